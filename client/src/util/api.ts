@@ -1,0 +1,29 @@
+// Types of the service API client; the implementation is in apiClient.ts.
+
+export interface ApiReply<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+export type Fields = Record<string, unknown>;
+
+/** The upload descriptor a screen hands to upLoad/upLoadSSp. */
+export interface UploadFile {
+  /** Local path of a prepared picture (see prepareImage). */
+  path: string;
+  imageType?: string;
+  /** Multipart field name; "file" when not given. */
+  name?: string;
+  /** Screens put these in; the client ignores both. */
+  token?: string;
+  url?: string;
+}
+
+export interface ApiClient {
+  /** Resolves with the decoded body (object when JSON, else the raw text); rejects on transport failure. */
+  get(path: string, data?: Fields, showLoading?: boolean): Promise<unknown>;
+  post(path: string, data?: Fields, showLoading?: boolean): Promise<unknown>;
+  upLoad(file: UploadFile): Promise<unknown>;
+  upLoadSSp(file: UploadFile): Promise<unknown>;
+}

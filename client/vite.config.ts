@@ -1,0 +1,51 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath, URL } from 'node:url';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; plumoraBuild: number };
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '127.0.0.1' || host === '[::1]' || host === '::1';
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'PLUMORA_'), ...pickPlumora(process.env) };
+  const base = env.PLUMORA_SERVICE_BASE_URL ?? '';
+  if (command === 'build' && mode === 'production' && base) {
+    const url = new URL(base);
+    if (url.protocol !== 'https:' && !isLoopback(url.hostname)) {
+      throw new Error(`PLUMORA_SERVICE_BASE_URL must be https (or a loopback address) in a production build: ${base}`);
+    }
+  }
+  return {
+    base: './',
+    envPrefix: 'PLUMORA_',
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_BUILD__: JSON.stringify(pkg.plumoraBuild),
+    },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
+    server: {
+      port: 5173,
+      proxy: {
+        '/wapi': 'http://localhost:8080',
+        '/onlinepay': 'http://localhost:8080',
+        '/uploads': 'http://localhost:8080',
+        '/media': 'http://localhost:8080',
+        '/updates': 'http://localhost:8080',
+        '/dev': 'http://localhost:8080',
+      },
+    },
+  };
+});
+
+function pickPlumora(e: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(e)) if (k.startsWith('PLUMORA_') && v !== undefined) out[k] = v;
+  return out;
+}

@@ -1,0 +1,12 @@
+// Numbered migrations, applied in id order. Ranges by area keep parallel work apart:
+// 1–9 foundation, 10–19 accounts, 20–29 catalogue, 30–39 cart/orders, 40–49 packages,
+// 50–59 supplementary orders and returns, 60–69 wallet, 70–79 addresses, 80–89 service desk.
+import { m001_foundation } from './001_foundation.js';
+
+export interface Migration {
+  id: number;
+  name: string;
+  up: string;
+}
+
+export const migrations: Migration[] = [m001_foundation];

@@ -1,0 +1,37 @@
+export interface MembersTable {
+  member_id: number;
+  account: string;
+  area: number;
+  nickname: string;
+  created_at: number;
+}
+
+export interface MemberTokensTable {
+  token_hash: string;
+  member_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface UploadsTable {
+  name: string;
+  member_id: number;
+  kind: string;
+  mime: string;
+  bytes: number;
+  created_at: number;
+}
+
+export interface AppPackagesTable {
+  version: string;
+  file: string;
+  sha256: string;
+  published_at: number;
+}
+
+export interface FoundationTables {
+  members: MembersTable;
+  member_tokens: MemberTokensTable;
+  uploads: UploadsTable;
+  app_packages: AppPackagesTable;
+}

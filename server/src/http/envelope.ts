@@ -1,0 +1,32 @@
+// Every operation answers {code, message, data} with HTTP 200.
+
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+export const CODE_OK = 0;
+export const CODE_REFUSED = 1;
+export const CODE_SIGN_IN = -50;
+
+export function ok<T>(data: T, message = 'ok'): Envelope<T> {
+  return { code: CODE_OK, message, data };
+}
+
+/** A refusal the member reads; thrown from rules and handlers, answered by the error handler. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code: number = CODE_REFUSED,
+    readonly data: unknown = null,
+  ) {
+    super(message);
+  }
+}
+
+export function refuse(message: string, code: number = CODE_REFUSED, data: unknown = null): never {
+  throw new Refusal(message, code, data);
+}
+
+export const SIGN_IN_MESSAGE = '请先登录';

@@ -1,0 +1,46 @@
+// Service settings from the environment; every one is listed in docs/SETTINGS.md.
+import path from 'node:path';
+
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  /** SQLite file; ":memory:" for tests. */
+  db: string;
+  /** Where uploaded pictures are kept. */
+  uploadDir: string;
+  /** Built client served at "/"; empty serves nothing. */
+  clientDir: string;
+  /** Origins allowed to call the service from another origin (comma-separated). */
+  corsOrigins: string[];
+  devTools: boolean;
+  seedDemo: boolean;
+  demoPassword: string;
+  logLevel: string;
+  /** Folder of published resource packages. */
+  updateDir: string;
+  /** Public address prefix of this service, used for absolute links it hands out ("" = from the request). */
+  publicUrl: string;
+}
+
+function flag(v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === '') return dflt;
+  return v === '1' || v.toLowerCase() === 'true';
+}
+
+export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServiceSettings {
+  const dataDir = path.resolve(root, 'data');
+  return {
+    port: Number(env.PORT ?? 8080) || 8080,
+    host: env.HOST ?? '0.0.0.0',
+    db: env.PLUMORA_DB ?? path.join(dataDir, 'plumora.sqlite'),
+    uploadDir: env.PLUMORA_UPLOAD_DIR ?? path.join(dataDir, 'uploads'),
+    clientDir: env.PLUMORA_CLIENT_DIR ?? path.resolve(root, 'client/dist'),
+    corsOrigins: (env.PLUMORA_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    devTools: flag(env.PLUMORA_DEV_TOOLS, false),
+    seedDemo: flag(env.PLUMORA_SEED_DEMO, true),
+    demoPassword: env.PLUMORA_DEMO_PASSWORD ?? 'plumora2026',
+    logLevel: env.PLUMORA_LOG_LEVEL ?? 'info',
+    updateDir: env.PLUMORA_UPDATE_DIR ?? path.join(dataDir, 'updates'),
+    publicUrl: (env.PLUMORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
+  };
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import type { TestContext } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { readServiceSettings, type ServiceSettings } from '../src/settings.js';
+import { openDatabase } from '../src/db/open.js';
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+
+/** A fresh service on an in-memory database, closed when the test ends. */
+export async function build(overrides: Partial<ServiceSettings> = {}, onFinished?: (fn: () => Promise<void>) => void): Promise<FastifyInstance> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-test-'));
+  const settings: ServiceSettings = {
+    ...readServiceSettings({}, tmp),
+    db: ':memory:',
+    clientDir: '',
+    seedDemo: false,
+    logLevel: 'silent',
+    uploadDir: path.join(tmp, 'uploads'),
+    updateDir: path.join(tmp, 'updates'),
+    ...overrides,
+  };
+  const db = openDatabase(settings.db);
+  const app = await buildApp({ settings, db });
+  const close = async () => {
+    await app.close();
+    db.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  };
+  onFinished?.(close);
+  return app;
+}
+
+export type { TestContext };
