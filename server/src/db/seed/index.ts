@@ -1,0 +1,25 @@
+// Demo data for a new database. Each seed runs once per database (recorded in seeds_applied),
+// so a later release can add a seed without touching data that is already there.
+import type { Db } from '../open.js';
+import type { ServiceSettings } from '../../settings.js';
+
+export interface Seed {
+  name: string;
+  run(db: Db, settings: ServiceSettings): void | Promise<void>;
+}
+
+// Areas append their seeds here, in the order they depend on each other.
+export const seeds: Seed[] = [];
+
+export async function runSeeds(db: Db, settings: ServiceSettings, list: Seed[] = seeds): Promise<string[]> {
+  db.sqlite.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const done = new Set((db.sqlite.prepare('SELECT name FROM seeds_applied').all() as { name: string }[]).map((r) => r.name));
+  const ran: string[] = [];
+  for (const seed of list) {
+    if (done.has(seed.name)) continue;
+    await seed.run(db, settings);
+    db.sqlite.prepare('INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)').run(seed.name, Math.floor(Date.now() / 1000));
+    ran.push(seed.name);
+  }
+  return ran;
+}
