@@ -1,4 +1,5 @@
 // Table types for Kysely. Each area adds its own interface in tables/ and joins it here.
 import type { FoundationTables } from './tables/foundation.js';
+import type { AccountsTables } from './tables/accounts.js';
 
-export type DB = FoundationTables;
+export type DB = FoundationTables & AccountsTables;

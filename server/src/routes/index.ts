@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { registerMemberFoundation } from './wapi/member/foundation.js';
+import { registerMemberAccount } from './wapi/member/account.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerMemberFoundation(app);
+  registerMemberAccount(app);
 }
