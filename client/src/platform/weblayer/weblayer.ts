@@ -1,0 +1,69 @@
+// A full-screen layer showing a local web page (the start-up advert) above every page.
+
+export interface WebLayerOptions {
+  /** Offset of the top edge from the screen's top; negative reaches beyond it. */
+  top: number;
+  /** Offset of the bottom edge from the screen's bottom; negative reaches beyond it. */
+  bottom: number;
+  zIndex: number;
+  fadeInMs: number;
+}
+
+export interface WebLayer {
+  close(): void;
+}
+
+/** The message a layer page posts to its parent to be closed early. */
+export const CLOSE_MESSAGE = 'plumora:weblayer:close';
+
+export function openWebLayer(url: string, opts: WebLayerOptions, doc: Document = document): WebLayer {
+  const win = doc.defaultView ?? window;
+  const frame = doc.createElement('iframe');
+  const target = new URL(url, doc.baseURI);
+  frame.src = target.href;
+  frame.title = 'advert';
+  frame.setAttribute('aria-hidden', 'false');
+  // Same-origin pages only need scripts of their own; no forms, pop-ups or top navigation.
+  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+  Object.assign(frame.style, {
+    position: 'fixed',
+    left: '0',
+    right: '0',
+    top: `${opts.top}px`,
+    bottom: `${opts.bottom}px`,
+    width: '100%',
+    // An iframe does not stretch between top and bottom by itself: give its height outright.
+    height: `calc(100% + ${-(opts.top + opts.bottom)}px)`,
+    border: '0',
+    margin: '0',
+    padding: '0',
+    zIndex: String(opts.zIndex),
+    background: '#000',
+    opacity: '0',
+    transition: `opacity ${Math.max(0, opts.fadeInMs)}ms ease-out`,
+  } satisfies Partial<CSSStyleDeclaration>);
+
+  let closed = false;
+  const onMessage = (ev: MessageEvent) => {
+    // Only our own page inside this frame may close it.
+    if (ev.origin !== target.origin || ev.source !== frame.contentWindow) return;
+    if (ev.data === CLOSE_MESSAGE || (typeof ev.data === 'object' && ev.data !== null && (ev.data as { type?: unknown }).type === CLOSE_MESSAGE)) layer.close();
+  };
+  const layer: WebLayer = {
+    close() {
+      if (closed) return;
+      closed = true;
+      win.removeEventListener('message', onMessage);
+      frame.remove();
+    },
+  };
+  win.addEventListener('message', onMessage);
+  doc.body.appendChild(frame);
+  // Start the fade on the next frame so the transition runs from 0.
+  const fade = () => {
+    if (!closed) frame.style.opacity = '1';
+  };
+  if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => win.requestAnimationFrame(fade));
+  else setTimeout(fade, 16);
+  return layer;
+}
