@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { ADVERT_FRAME, expect, test } from './support/fixtures';
+
+const HOME = 'pages/index/home/home';
+const TABS = [
+  { text: '首页', path: HOME },
+  { text: '分类', path: 'pages/index/classification/classification' },
+  { text: '购物车', path: 'pages/index/shopcart/shopcart' },
+  { text: '会员中心', path: 'pages/index/member/member' },
+] as const;
+
+// Pages may have tabs of their own (the categories page does): look only inside the app's tab bar.
+const tabBar = (page: Page) => page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '会员中心', exact: true }) });
+const tab = (page: Page, text: string) => tabBar(page).getByRole('tab', { name: text, exact: true });
+
+/** The z-index of the advert layer: the iframe's own or that of the nearest positioned box around it. */
+function advertZIndex(page: Page): Promise<string> {
+  return page.locator(ADVERT_FRAME).evaluate((frame) => {
+    for (let el: Element | null = frame; el; el = el.parentElement) {
+      const z = getComputedStyle(el).zIndex;
+      if (z !== 'auto') return z;
+    }
+    return 'auto';
+  });
+}
+
+test.describe('start-up advert', () => {
+  test('lies over the home page and is gone about 4 s later', async ({ page }) => {
+    await page.goto('/');
+    const advert = page.locator(ADVERT_FRAME);
+    await expect(advert).toHaveCount(1, { timeout: 3000 });
+    const shownAt = Date.now();
+    await expect(page).toHaveURL(new RegExp(`#/${HOME}$`));
+    expect(await advertZIndex(page)).toBe('999');
+    // The home tab is there under the layer, already working.
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.frameLocator(ADVERT_FRAME).getByText('跳过')).toBeVisible();
+
+    await page.waitForTimeout(Math.max(0, 3000 - (Date.now() - shownAt)));
+    await expect(advert, 'still shown 3 s after start').toHaveCount(1, { timeout: 100 });
+    await expect(advert).toHaveCount(0, { timeout: 3000 });
+    expect(Date.now() - shownAt).toBeLessThan(6000);
+  });
+
+  test('"跳过" closes it at once', async ({ page }) => {
+    await page.goto('/');
+    await page.frameLocator(ADVERT_FRAME).getByText('跳过').click();
+    await expect(page.locator(ADVERT_FRAME)).toHaveCount(0, { timeout: 1500 });
+    await expect(tab(page, '首页')).toBeVisible();
+  });
+
+  test('also appears over a deep link', async ({ page }) => {
+    await page.goto('/#/pages/goods/detail?goods_id=12');
+    await expect(page.locator(ADVERT_FRAME)).toHaveCount(1, { timeout: 3000 });
+  });
+});
+
+test.describe('deep links and the browser back button', () => {
+  test('a deep link opens its page above home, also after a reload, and back returns home', async ({ page, app }) => {
+    await page.goto('/#/pages/goods/detail?goods_id=12');
+    await app.skipAdvert();
+    await expect(page).toHaveURL(/#\/pages\/goods\/detail\?goods_id=12$/);
+    await expect(tab(page, '首页')).toBeHidden();
+
+    await page.reload();
+    await app.skipAdvert();
+    await expect(page).toHaveURL(/#\/pages\/goods\/detail\?goods_id=12$/);
+
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`#/${HOME}$`));
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a hash changed while the app runs opens that page on top', async ({ page, app }) => {
+    await app.open();
+    await app.skipAdvert();
+    await page.evaluate(() => {
+      location.hash = '#/pages/goods/detail?goods_id=12';
+    });
+    await expect(tab(page, '首页')).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`#/${HOME}$`));
+    await expect(tab(page, '首页')).toBeVisible();
+  });
+
+  test('back on a tab page leaves the app', async ({ page, app }) => {
+    await page.goto('about:blank');
+    await app.open();
+    await app.skipAdvert();
+    await tab(page, '分类').click();
+    await expect(page).toHaveURL(new RegExp(`#/${TABS[1].path}$`));
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
+
+test.describe('tab bar', () => {
+  test('shows the four entries in order and switches tabs', async ({ page, app }) => {
+    await app.open();
+    await app.skipAdvert();
+    await expect(tabBar(page).getByRole('tab')).toHaveText(TABS.map((t) => t.text));
+    for (const { text, path } of [...TABS.slice(1), TABS[0]]) {
+      await tab(page, text).click();
+      await expect(page).toHaveURL(new RegExp(`#/${path}$`));
+      await expect(tab(page, text)).toHaveAttribute('aria-selected', 'true');
+    }
+  });
+
+  for (const { text, path } of TABS.slice(1)) {
+    test(`keeps the ${path} page as it was after another tab was shown`, async ({ page, app }) => {
+      await app.open();
+      await app.skipAdvert();
+      await tab(page, text).click();
+      await expect(page).toHaveURL(new RegExp(`#/${path}$`));
+      // Mark what the page shows in the middle of the screen; a page rebuilt on return would lose it.
+      const marked = await page.evaluate(() => {
+        const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        if (!el || el === document.body || el.id === 'app') return false;
+        el.setAttribute('data-e2e-kept', text);
+        return true;
+      });
+      expect(marked, 'the page shows something in the middle of the screen').toBe(true);
+      const kept = page.locator(`[data-e2e-kept="${text}"]`);
+
+      await tab(page, '首页').click();
+      await expect(kept).toBeHidden();
+      await tab(page, text).click();
+      await expect(kept).toBeVisible();
+    });
+  }
+
+  test('keeps the home page scrolled where it was', async ({ page, app }) => {
+    await app.open();
+    await app.skipAdvert();
+    const scrolled = await page.evaluate(() => {
+      const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      let box: Element | null = el;
+      while (box && box !== document.documentElement) {
+        const style = getComputedStyle(box);
+        if (/(auto|scroll)/.test(style.overflowY) && box.scrollHeight > box.clientHeight) break;
+        box = box.parentElement;
+      }
+      const scroller = box && box !== document.documentElement ? box : document.scrollingElement;
+      if (!scroller) return 0;
+      scroller.setAttribute('data-e2e-scroller', '');
+      scroller.scrollTop = 300;
+      return scroller.scrollTop;
+    });
+    test.skip(scrolled === 0, 'the home page is not taller than the screen');
+
+    await tab(page, '分类').click();
+    await expect(page).toHaveURL(new RegExp(`#/${TABS[1].path}$`));
+    await tab(page, '首页').click();
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => page.locator('[data-e2e-scroller]').evaluate((el) => el.scrollTop)).toBe(scrolled);
+  });
+});
