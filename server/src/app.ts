@@ -1,11 +1,18 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { ServiceSettings } from './settings.js';
 import { openDatabase, type Db } from './db/open.js';
 import { registerExternalPlugins } from './plugins/external/index.js';
 import { registerAppPlugins } from './plugins/app/index.js';
 import { registerRoutes } from './routes/index.js';
-import { Refusal } from './http/envelope.js';
-import { redactUrl } from './http/redact.js';
+import { Refusal, CODE_REFUSED, CODE_SIGN_IN, SIGN_IN_MESSAGE } from './http/envelope.js';
+import { redactUrl, LOG_REDACT_PATHS } from './http/redact.js';
+import { fieldsOf, tokenOf } from './http/op.js';
+import { TOO_FREQUENT_MESSAGE } from './plugins/external/index.js';
+
+export const BAD_REQUEST_MESSAGE = '请求无效';
+export const BAD_JSON_MESSAGE = '请求内容不是有效的 JSON';
+export const UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后再试';
+export const UNKNOWN_OPERATION_MESSAGE = '接口不存在';
 
 export interface BuildOptions {
   settings: ServiceSettings;
@@ -31,18 +38,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       {
         level: settings.logLevel,
         ...(options.logStream ? { stream: options.logStream } : {}),
-        // Tokens, passwords and codes never reach a log: headers and bodies are not logged,
-        // and the query string is cut from the logged address.
+        // Tokens, passwords and codes never reach a log: requests are logged as method and
+        // address only, the query string cut off; bodies and headers are never logged, and
+        // secret-named fields are censored should any code log an object holding them.
         serializers: {
           req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
           res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
         },
-        redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+        redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' },
       },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
-    disableRequestLogging: false,
+    trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    // Malformed addresses (bad percent-encoding and the like) get the envelope too.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as unknown as FastifyReply).code(200).send({ code: CODE_REFUSED, message: BAD_REQUEST_MESSAGE, data: null });
+    },
   });
 
   const db = options.db ?? openDatabase(settings.db);
@@ -53,33 +64,39 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   // The app sends content-type: application/json also for a POST without fields: an empty
-  // body counts as no fields instead of a refusal.
+  // body counts as no fields instead of a refusal. Everything else goes to Fastify's own parser
+  // (prototype-poisoning checks included); a body that does not parse is refused without
+  // logging it, as the parser's message quotes the body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new Refusal('请求内容不是有效的 JSON'), undefined);
-    }
+    jsonParser(req, text, (err, value) => (err ? done(new Refusal(BAD_JSON_MESSAGE), undefined) : done(null, value)));
   });
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, message: err.message, data: err.data });
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status === 429) return reply.code(200).send({ code: 1, message: '操作太频繁，请稍后再试', data: null });
+    if (status === 429) return reply.code(200).send({ code: CODE_REFUSED, message: TOO_FREQUENT_MESSAGE, data: null });
     if (status >= 400 && status < 500) {
-      req.log.info({ err: { message: (err as Error).message, code: (err as { code?: string }).code } }, 'request refused');
-      return reply.code(200).send({ code: 1, message: '请求无效', data: null });
+      req.log.info({ err: { code: (err as { code?: string }).code, statusCode: status } }, 'request refused');
+      return reply.code(200).send({ code: CODE_REFUSED, message: BAD_REQUEST_MESSAGE, data: null });
     }
     req.log.error({ err }, 'request failed');
-    return reply.code(200).send({ code: 1, message: '服务暂时不可用，请稍后再试', data: null });
+    return reply.code(200).send({ code: CODE_REFUSED, message: UNAVAILABLE_MESSAGE, data: null });
   });
 
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/wapi/') || req.url.startsWith('/onlinepay/')) {
-      return reply.code(200).send({ code: 1, message: '接口不存在', data: null });
+  // Unknown operations answer in the envelope. Under wapi/member/ the sign-in guard comes first,
+  // so without a valid token nobody learns which member operations exist.
+  app.setNotFoundHandler(async (req, reply) => {
+    const url = req.url.replace(/\/{2,}/g, '/');
+    if (url.startsWith('/wapi/member/')) {
+      const member = await req.server.auth.memberForToken(tokenOf(req, fieldsOf(req)));
+      if (!member) return reply.code(200).send({ code: CODE_SIGN_IN, message: SIGN_IN_MESSAGE, data: null });
+    }
+    if (url.startsWith('/wapi/') || url.startsWith('/onlinepay/')) {
+      return reply.code(200).send({ code: CODE_REFUSED, message: UNKNOWN_OPERATION_MESSAGE, data: null });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

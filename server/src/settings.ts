@@ -20,6 +20,22 @@ export interface ServiceSettings {
   updateDir: string;
   /** Public address prefix of this service, used for absolute links it hands out ("" = from the request). */
   publicUrl: string;
+  /** Requests per minute one address may send to the whole service. */
+  rateLimitPerMinute: number;
+  /** Proxies whose X-Forwarded-For is believed: false, true, or a list of addresses/ranges. */
+  trustProxy: boolean | string;
+}
+
+function count(v: string | undefined, dflt: number): number {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isInteger(n) && n > 0 ? n : dflt;
+}
+
+function proxies(v: string | undefined): boolean | string {
+  const t = (v ?? '').trim();
+  if (t === '' || t === '0' || t.toLowerCase() === 'false') return false;
+  if (t === '1' || t.toLowerCase() === 'true') return true;
+  return t;
 }
 
 function flag(v: string | undefined, dflt: boolean): boolean {
@@ -30,7 +46,7 @@ function flag(v: string | undefined, dflt: boolean): boolean {
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServiceSettings {
   const dataDir = path.resolve(root, 'data');
   return {
-    port: Number(env.PORT ?? 8080) || 8080,
+    port: count(env.PORT, 8080),
     host: env.HOST ?? '0.0.0.0',
     db: env.PLUMORA_DB ?? path.join(dataDir, 'plumora.sqlite'),
     uploadDir: env.PLUMORA_UPLOAD_DIR ?? path.join(dataDir, 'uploads'),
@@ -42,5 +58,7 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     logLevel: env.PLUMORA_LOG_LEVEL ?? 'info',
     updateDir: env.PLUMORA_UPDATE_DIR ?? path.join(dataDir, 'updates'),
     publicUrl: (env.PLUMORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    rateLimitPerMinute: count(env.PLUMORA_RATE_LIMIT, 600),
+    trustProxy: proxies(env.PLUMORA_TRUST_PROXY),
   };
 }

@@ -1,12 +1,17 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { Refusal } from '../../http/envelope.js';
+import { MAX_IMAGE_BYTES } from '../../domain/images.js';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Kept for callers that read the upload limit from here; the rule lives in domain/images. */
+export const MAX_UPLOAD_BYTES = MAX_IMAGE_BYTES;
+
+export const TOO_FREQUENT_MESSAGE = '操作太频繁，请稍后再试';
 
 export async function registerExternalPlugins(app: FastifyInstance): Promise<void> {
   const { settings } = app;
@@ -15,32 +20,61 @@ export async function registerExternalPlugins(app: FastifyInstance): Promise<voi
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
+        // Vant sets style attributes at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         connectSrc: ["'self'", ...settings.corsOrigins],
         mediaSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        // The start-up advert pages are local pages shown in frames of the app.
         frameSrc: ["'self'"],
+        frameAncestors: ["'self'"],
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
-        frameAncestors: ["'self'"],
+        // Plain-http use on a local network must keep working; HTTPS is the proxy's business.
+        upgradeInsecureRequests: null,
       },
     },
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  await app.register(rateLimit, { global: true, max: 600, timeWindow: '1 minute' });
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.rateLimitPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new Refusal(TOO_FREQUENT_MESSAGE),
+  });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST'],
       allowedHeaders: ['token', 'content-type'],
+      maxAge: 600,
     });
   }
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 } });
-  if (settings.clientDir && fs.existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  await registerClient(app);
+}
+
+/** The built app at "/": hashed assets cached for good, everything else revalidated. */
+async function registerClient(app: FastifyInstance): Promise<void> {
+  const dir = app.settings.clientDir;
+  if (!dir || !fs.existsSync(path.join(dir, 'index.html'))) {
+    if (dir) app.log.warn({ clientDir: dir }, 'no built client found; serving the operations only');
+    return;
   }
+  await app.register(fastifyStatic, {
+    root: path.resolve(dir),
+    prefix: '/',
+    wildcard: false,
+    index: ['index.html'],
+    cacheControl: false,
+    dotfiles: 'deny',
+    setHeaders(res, file) {
+      const rel = path.relative(dir, file).split(path.sep).join('/');
+      res.setHeader('cache-control', rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
 }

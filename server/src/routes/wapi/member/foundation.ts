@@ -1,10 +1,78 @@
-import type { FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
 import { z } from 'zod';
-import { defineOp } from '../../../http/op.js';
-import { ok } from '../../../http/envelope.js';
+import { defineOp, tokenOf } from '../../../http/op.js';
+import { ok, refuse, Refusal, CODE_SIGN_IN, SIGN_IN_MESSAGE } from '../../../http/envelope.js';
+import { checkImage, IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../../../domain/images.js';
+import { addUpload, type UploadKind } from '../../../repositories/uploads.js';
 
 export function registerMemberFoundation(app: FastifyInstance): void {
   defineOp(app, 'wapi/member/updateAppVersion', { auth: 'none', fields: z.object({ version: z.string().max(32).optional(), type: z.string().max(16).optional() }).passthrough() }, () =>
     ok({ update: false, wgt_url: '' }),
   );
+  app.register(registerUploadOps);
+}
+
+const uploadFields = z
+  .object({
+    imageType: z.string().max(64).optional(),
+    file: z.instanceof(Buffer, { message: IMAGE_MESSAGES.none }).optional(),
+  })
+  .passthrough();
+
+/** Where a stored picture is served; from the request's own host unless a public address is set. */
+export function uploadUrl(req: FastifyRequest, name: string): string {
+  const base = req.server.settings.publicUrl || `${req.protocol}://${req.host}`;
+  return `${base}/uploads/${name}`;
+}
+
+async function registerUploadOps(scope: FastifyInstance): Promise<void> {
+  // Multipart only here: the whole file (at most 10 MB) is read into memory and checked by its
+  // bytes before anything reaches the disk.
+  await scope.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+    async onFile(part) {
+      try {
+        await part.toBuffer();
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(IMAGE_MESSAGES.bytes);
+        throw err;
+      }
+    },
+  });
+
+  // A token header that is present but wrong is final (the header wins over the field), so
+  // such a request is answered before its body is read.
+  scope.addHook('onRequest', async (req, reply) => {
+    const token = tokenOf(req, {});
+    if (token && !(await req.server.auth.memberForToken(token))) {
+      return reply.code(200).send({ code: CODE_SIGN_IN, message: SIGN_IN_MESSAGE, data: null });
+    }
+  });
+
+  const store = (kind: UploadKind) =>
+    async (fields: z.infer<typeof uploadFields>, { req, member }: { req: FastifyRequest; member: { member_id: number } | null }) => {
+      if (!fields.file) refuse(IMAGE_MESSAGES.none);
+      const verdict = checkImage(fields.file);
+      if (!verdict.ok) refuse(verdict.message);
+      const { settings, db } = req.server;
+      const name = `${crypto.randomBytes(16).toString('hex')}.${verdict.image.ext}`;
+      const file = path.join(settings.uploadDir, name);
+      await fs.mkdir(settings.uploadDir, { recursive: true });
+      await fs.writeFile(file, fields.file, { flag: 'wx' });
+      try {
+        await addUpload(db, { name, member_id: member!.member_id, kind, mime: verdict.image.mime, bytes: fields.file.length, created_at: Math.floor(Date.now() / 1000) });
+      } catch (err) {
+        await fs.rm(file, { force: true });
+        throw err;
+      }
+      return ok({ name, url: uploadUrl(req, name) });
+    };
+
+  defineOp(scope, 'wapi/member/upload', { auth: 'member', methods: ['POST'], fields: uploadFields }, store('upload'));
+  defineOp(scope, 'wapi/member/uploadSuggest', { auth: 'member', methods: ['POST'], fields: uploadFields }, store('suggest'));
 }
