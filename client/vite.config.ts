@@ -14,6 +14,9 @@ function isLoopback(host: string): boolean {
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'PLUMORA_'), ...pickPlumora(process.env) };
   const base = env.PLUMORA_SERVICE_BASE_URL ?? '';
+  // A resource package build names its own version; plain builds take the package's.
+  const appVersion = (env.PLUMORA_APP_VERSION ?? '').trim() || pkg.version;
+  if (!/^\d{1,6}(\.\d{1,6}){0,5}$/.test(appVersion)) throw new Error(`PLUMORA_APP_VERSION must be dotted numbers: ${appVersion}`);
   if (command === 'build' && mode === 'production' && base) {
     const url = new URL(base);
     if (url.protocol !== 'https:' && !isLoopback(url.hostname)) {
@@ -24,11 +27,16 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     envPrefix: 'PLUMORA_',
     define: {
-      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_VERSION__: JSON.stringify(appVersion),
       __APP_BUILD__: JSON.stringify(pkg.plumoraBuild),
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      // Read by the service worker to tell a newer site build from an installed package.
+      { name: 'plumora-version-meta', transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'plumora-version', content: appVersion }, injectTo: 'head' as const }] },
+    ],
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
     server: {
       port: 5173,
