@@ -1,11 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { registerMemberFoundation } from './wapi/member/foundation.js';
+import { registerAppVersion } from './wapi/member/appVersion.js';
+import { registerUpdateFiles } from './updates/packages.js';
 import { registerUploadFiles } from './uploads.js';
 import { registerMemberAccount } from './wapi/member/account.js';
+import { registerLogin } from './wapi/login/login.js';
+import { registerVertification } from './wapi/index/vertification.js';
+import { registerHelpPages } from './wapi/goods/help.js';
+import { registerDevOutbox } from './dev/outbox.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerMemberFoundation(app);
+  registerAppVersion(app);
+  registerUpdateFiles(app);
   registerUploadFiles(app);
   registerMemberAccount(app);
+  registerLogin(app);
+  registerVertification(app);
+  registerHelpPages(app);
+  registerDevOutbox(app);
 }

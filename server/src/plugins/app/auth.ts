@@ -1,6 +1,35 @@
 import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/open.js';
 import type { SignedMember } from '../../http/op.js';
+import type { ServiceSettings } from '../../settings.js';
+import { createTokenStore } from '../../repositories/tokens.js';
+
+declare module '../../settings.js' {
+  interface ServiceSettings {
+    /** Days a token may lie unused (PLUMORA_TOKEN_IDLE_DAYS, 30). */
+    tokenIdleDays?: number;
+    /** Days a token lives at most, however often used (PLUMORA_TOKEN_MAX_DAYS, 180). */
+    tokenMaxDays?: number;
+  }
+}
+
+/** Seconds since 1970; tests move it. */
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock = (): Clock => ({ now: () => Math.floor(Date.now() / 1000) });
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    clock: Clock;
+  }
+}
+
+export function registerClock(app: FastifyInstance): void {
+  if (!app.hasDecorator('clock')) app.decorate('clock', systemClock());
+}
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
@@ -15,15 +44,40 @@ export function issueToken(db: Db, memberId: number, now = Math.floor(Date.now()
   return token;
 }
 
-export function createTokenAuth(db: Db) {
-  const find = db.sqlite.prepare(
-    `SELECT m.member_id, m.account, m.area FROM member_tokens t JOIN members m ON m.member_id = t.member_id WHERE t.token_hash = ?`,
-  );
+function days(v: string | undefined, dflt: number): number {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : dflt;
+}
+
+export interface TokenRules {
+  idleS: number;
+  maxS: number;
+}
+
+export function tokenRules(settings: ServiceSettings, env: NodeJS.ProcessEnv = process.env): TokenRules {
+  const idle = settings.tokenIdleDays ?? days(env.PLUMORA_TOKEN_IDLE_DAYS, 30);
+  const max = settings.tokenMaxDays ?? days(env.PLUMORA_TOKEN_MAX_DAYS, 180);
+  return { idleS: Math.round(idle * 86400), maxS: Math.round(max * 86400) };
+}
+
+/** Last use is written at most once a minute per token, not on every call. */
+const TOUCH_EVERY_S = 60;
+
+export function createTokenAuth(db: Db, rules: TokenRules = { idleS: 30 * 86400, maxS: 180 * 86400 }, clock: Clock = systemClock()) {
+  const tokens = createTokenStore(db);
   return {
     async memberForToken(token: string): Promise<SignedMember | null> {
       if (!token || token.length > 200) return null;
-      const row = find.get(hashToken(token)) as SignedMember | undefined;
-      return row ?? null;
+      const hash = hashToken(token);
+      const row = tokens.find(hash);
+      if (!row) return null;
+      const now = clock.now();
+      if (now - row.last_used_at > rules.idleS || now - row.created_at > rules.maxS) {
+        tokens.end(hash);
+        return null;
+      }
+      if (now - row.last_used_at >= TOUCH_EVERY_S) tokens.touch(hash, now);
+      return { member_id: row.member_id, account: row.account, area: row.area };
     },
   };
 }

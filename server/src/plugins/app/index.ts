@@ -1,8 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { createTokenAuth } from './auth.js';
+import { createTokenAuth, registerClock, tokenRules } from './auth.js';
+import { registerPasswords } from './passwords.js';
+import { registerOutbox } from './outbox.js';
+import { registerLoginLimits } from './loginLimits.js';
 import { runSeeds } from '../../db/seed/index.js';
 
 export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
-  app.decorate('auth', createTokenAuth(app.db));
+  registerClock(app);
+  app.decorate('auth', createTokenAuth(app.db, tokenRules(app.settings), app.clock));
+  registerPasswords(app);
+  registerOutbox(app);
+  registerLoginLimits(app);
   if (app.settings.seedDemo) await runSeeds(app.db, app.settings);
 }

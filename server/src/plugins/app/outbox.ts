@@ -1,0 +1,93 @@
+// Where one-time codes go. There is no SMS gateway here: by default codes land in an in-memory
+// outbox (read by the /dev/outbox page and by tests); PLUMORA_SMS_SENDER set to an https address
+// hands each message to a gateway instead. Messages are never logged.
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { createCodeStore, type CodeStore } from '../../repositories/codes.js';
+
+declare module '../../settings.js' {
+  interface ServiceSettings {
+    /** "outbox" (default) or the https address of an SMS/e-mail gateway (PLUMORA_SMS_SENDER). */
+    smsSender?: string;
+  }
+}
+
+export interface OutMessage {
+  channel: 'sms' | 'email';
+  to: string;
+  text: string;
+}
+
+export interface Sender {
+  send(message: OutMessage): Promise<void>;
+}
+
+export interface OutboxEntry extends OutMessage {
+  at: number;
+}
+
+export interface Outbox extends Sender {
+  /** Newest first. */
+  latest(limit?: number): OutboxEntry[];
+  /** The newest message to an address, if any. */
+  lastTo(to: string): OutboxEntry | undefined;
+}
+
+const KEEP = 100;
+
+export function createOutbox(now: () => number): Outbox {
+  const entries: OutboxEntry[] = [];
+  return {
+    async send(m) {
+      entries.unshift({ ...m, at: now() });
+      entries.length = Math.min(entries.length, KEEP);
+    },
+    latest(limit = 20) {
+      return entries.slice(0, limit);
+    },
+    lastTo(to) {
+      const t = to.toLowerCase();
+      return entries.find((e) => e.to.toLowerCase() === t);
+    },
+  };
+}
+
+/** Hands messages to a gateway as JSON {channel, to, text}; a non-2xx answer is a failed send. */
+export function createGatewaySender(url: string): Sender {
+  return {
+    async send(m) {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(m),
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (!res.ok) throw new Error(`gateway answered ${res.status}`);
+    },
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    outbox: Outbox;
+    sender: Sender;
+    codes: CodeStore;
+  }
+}
+
+export function registerOutbox(app: FastifyInstance, env: NodeJS.ProcessEnv = process.env): void {
+  const outbox = createOutbox(() => app.clock.now());
+  const setting = (app.settings.smsSender ?? env.PLUMORA_SMS_SENDER ?? '').trim();
+  let sender: Sender = outbox;
+  if (setting !== '' && setting !== 'outbox') {
+    if (!/^https:\/\//i.test(setting)) throw new Error('PLUMORA_SMS_SENDER must be "outbox" or an https:// address');
+    sender = createGatewaySender(setting);
+  }
+  app.decorate('outbox', outbox);
+  app.decorate('sender', sender);
+  // Codes and captcha answers are stored as HMACs under a key that is never written to the
+  // database; without PLUMORA_CODE_SECRET it is new at each start, which only ends codes in flight.
+  const secretText = env.PLUMORA_CODE_SECRET ?? '';
+  const secret = secretText ? crypto.createHash('sha256').update(secretText).digest() : crypto.randomBytes(32);
+  app.decorate('codes', createCodeStore(app.db, secret));
+}
