@@ -10,9 +10,6 @@ import { checkImage, IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../../../domain/ima
 import { addUpload, type UploadKind } from '../../../repositories/uploads.js';
 
 export function registerMemberFoundation(app: FastifyInstance): void {
-  defineOp(app, 'wapi/member/updateAppVersion', { auth: 'none', fields: z.object({ version: z.string().max(32).optional(), type: z.string().max(16).optional() }).passthrough() }, () =>
-    ok({ update: false, wgt_url: '' }),
-  );
   app.register(registerUploadOps);
 }
 
