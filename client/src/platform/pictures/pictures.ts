@@ -2,7 +2,6 @@ import type { LocalPicture, Orientation, Pictures } from '@/platform/types';
 import { encodeWithCanvas, encodeOffscreen, type EncodeJob, type Rotation } from './encode';
 import { sniffPicture } from './sniff';
 import { keepLocalFile, localFile } from './localFiles';
-import { openPreview } from './viewer';
 
 /** EXIF orientation tag (1..8) to the orientation names the screens know. */
 const ORIENTATIONS: Record<number, Orientation> = {
@@ -142,7 +141,8 @@ export function createPictures(): Pictures {
     blob: (path) => localFile(path),
 
     preview(urls, current = 0) {
-      openPreview(urls, current, save);
+      // The viewer (and its part of Vant) loads on first use.
+      void import('./viewer').then((v) => v.openPreview(urls, current, save));
     },
 
     save: (url) => save(url),

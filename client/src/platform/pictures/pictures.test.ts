@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { createPictures, orientationOf } from './pictures';
+import { keepLocalFile } from './localFiles';
+import { sniffPicture } from './sniff';
+import { fixtureBytes as fixture } from '@/testing/fixtures/load';
+import { NOT_A_PICTURE, ORIENTATION_FIXTURES, PATTERN } from '@/testing/fixtures/pattern';
+
+function local(name: string, type = 'image/jpeg'): string {
+  return keepLocalFile(new Blob([fixture(name)], { type }));
+}
+
+describe('orientation names', () => {
+  it.each([
+    [1, 'up'],
+    [2, 'up-mirrored'],
+    [3, 'down'],
+    [4, 'down-mirrored'],
+    [5, 'left-mirrored'],
+    [6, 'right'],
+    [7, 'right-mirrored'],
+    [8, 'left'],
+    [undefined, 'up'],
+    [9, 'up'],
+  ])('EXIF tag %s reads as %s', (tag, name) => {
+    expect(orientationOf(tag)).toBe(name);
+  });
+});
+
+describe('pictures.info on real files', () => {
+  it.each([
+    [1, 'up', PATTERN.width, PATTERN.height],
+    [2, 'up-mirrored', PATTERN.width, PATTERN.height],
+    [3, 'down', PATTERN.width, PATTERN.height],
+    [6, 'right', PATTERN.height, PATTERN.width],
+    [8, 'left', PATTERN.height, PATTERN.width],
+  ] as const)('reads orientation %i as %s with the stored size', async (tag, orientation, width, height) => {
+    const info = await createPictures().info(local(ORIENTATION_FIXTURES[tag]));
+    expect(info).toEqual({ orientation, width, height });
+  });
+
+  it('rejects a file that is not a picture, whatever its name and type say', async () => {
+    await expect(createPictures().info(local(NOT_A_PICTURE, 'image/jpeg'))).rejects.toThrow('not a picture');
+  });
+
+  it('reads a JPEG without EXIF as upright', async () => {
+    // Keep only the start-of-image marker and what follows the EXIF segment.
+    const jpeg = fixture(ORIENTATION_FIXTURES[1]);
+    const app1 = jpeg.findIndex((b, i) => b === 0xff && jpeg[i + 1] === 0xe1);
+    const len = ((jpeg[app1 + 2] ?? 0) << 8) | (jpeg[app1 + 3] ?? 0);
+    const stripped = new Uint8Array([...jpeg.subarray(0, app1), ...jpeg.subarray(app1 + 2 + len)]);
+    expect(sniffPicture(stripped)).toMatchObject({ type: 'jpeg', width: PATTERN.width });
+    const info = await createPictures().info(keepLocalFile(new Blob([stripped])));
+    expect(info.orientation).toBe('up');
+  });
+});
+
+describe('sniffPicture', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0x01, 0x2c, 0, 0, 0x00, 0xc8]);
+  const gif = new Uint8Array([...'GIF89a'].map((c) => c.charCodeAt(0)).concat([0x40, 0x01, 0xf0, 0x00]));
+  it.each([
+    ['PNG', png, { type: 'png', width: 300, height: 200 }],
+    ['GIF', gif, { type: 'gif', width: 320, height: 240 }],
+    ['empty', new Uint8Array(), null],
+    ['text', new TextEncoder().encode('hello, not a picture at all'), null],
+  ])('%s header', (_label, bytes, expected) => {
+    expect(sniffPicture(bytes)).toEqual(expected);
+  });
+});
