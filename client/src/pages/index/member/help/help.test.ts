@@ -6,6 +6,7 @@ import { createThzc } from './thzc';
 import { createPfhz } from './pfhz';
 import { createPayment } from './payment';
 import { createYisi } from '@/pages/login/yisi';
+import { createDataPacket } from './data_packet';
 
 const PAGE = 'wapi/goods/getHelpPage';
 const FIT = 'style="height:auto;width:100%;display:block"';
@@ -64,5 +65,13 @@ describe('help content pages', () => {
     m.onOpen({ type: '2' });
     await flush();
     expect(m.content).toBe('');
+  });
+});
+
+describe('data packet guide', () => {
+  it('links to the member levels with type 1', () => {
+    const ctx = fakeContext();
+    createDataPacket(ctx).toGrade();
+    expect(ctx.nav.calls).toEqual([{ verb: 'openPage', path: 'pages/index/member/help/grade', query: { type: '1' } }]);
   });
 });
