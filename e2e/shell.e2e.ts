@@ -113,12 +113,12 @@ test.describe('tab bar', () => {
       await tab(page, text).click();
       await expect(page).toHaveURL(new RegExp(`#/${path}$`));
       // Mark what the page shows in the middle of the screen; a page rebuilt on return would lose it.
-      const marked = await page.evaluate(() => {
+      const marked = await page.evaluate((mark) => {
         const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
         if (!el || el === document.body || el.id === 'app') return false;
-        el.setAttribute('data-e2e-kept', text);
+        el.setAttribute('data-e2e-kept', mark);
         return true;
-      });
+      }, text);
       expect(marked, 'the page shows something in the middle of the screen').toBe(true);
       const kept = page.locator(`[data-e2e-kept="${text}"]`);
 
