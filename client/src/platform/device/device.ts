@@ -29,6 +29,24 @@ function defaultRandomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** For pages outside a secure context, where the Clipboard API is missing. */
+function copyBySelection(text: string): boolean {
+  if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false;
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  Object.assign(area.style, { position: 'fixed', top: '-1000px', opacity: '0' });
+  document.body.appendChild(area);
+  area.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
+
 function safeStorage(): Storage | undefined {
   try {
     return window.localStorage;
@@ -83,7 +101,7 @@ export function createDevice(env: DeviceEnv = {}): Device {
     async copyText(text) {
       try {
         const clip = nav?.clipboard;
-        if (!clip) return false;
+        if (!clip) return copyBySelection(text);
         await clip.writeText(text);
         return true;
       } catch {

@@ -93,7 +93,9 @@ export function createHttp(fetchImpl: FetchLike = (input, init) => fetch(input, 
       return withTimeout(options.timeoutMs, async (signal) => {
         const form = new FormData();
         for (const [k, v] of Object.entries(options.fields)) form.append(k, v);
-        form.append(options.fileField, options.blob, options.fileName);
+        // A File carries its name in every FormData implementation; the bytes are not copied.
+        const file = new File([options.blob], options.fileName, { type: options.blob.type });
+        form.append(options.fileField, file, options.fileName);
         // No content-type header: the browser sets the multipart boundary itself.
         const init: RequestInit = { method: 'POST', body: form, signal, credentials: 'omit' };
         if (options.headers) init.headers = options.headers;
