@@ -3,6 +3,7 @@
 // 50–59 supplementary orders and returns, 60–69 wallet, 70–79 addresses, 80–89 service desk.
 import { m001_foundation } from './001_foundation.js';
 import { m010_accounts } from './010_accounts.js';
+import { m011_help_pages } from './011_help_pages.js';
 
 export interface Migration {
   id: number;
@@ -10,4 +11,4 @@ export interface Migration {
   up: string;
 }
 
-export const migrations: Migration[] = [m001_foundation, m010_accounts];
+export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages];

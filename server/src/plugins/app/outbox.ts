@@ -22,11 +22,16 @@ export interface Sender {
   send(message: OutMessage): Promise<void>;
 }
 
-export interface OutboxEntry extends OutMessage {
+export interface OutboxEntry {
+  /** "captcha" entries (the answer of a picture, under its key) exist only with dev tools on. */
+  channel: OutMessage['channel'] | 'captcha';
+  to: string;
+  text: string;
   at: number;
 }
 
 export interface Outbox extends Sender {
+  record(entry: Omit<OutboxEntry, 'at'>): void;
   /** Newest first. */
   latest(limit?: number): OutboxEntry[];
   /** The newest message to an address, if any. */
@@ -39,7 +44,10 @@ export function createOutbox(now: () => number): Outbox {
   const entries: OutboxEntry[] = [];
   return {
     async send(m) {
-      entries.unshift({ ...m, at: now() });
+      this.record(m);
+    },
+    record(e) {
+      entries.unshift({ ...e, at: now() });
       entries.length = Math.min(entries.length, KEEP);
     },
     latest(limit = 20) {

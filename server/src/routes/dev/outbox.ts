@@ -16,10 +16,17 @@ function escapeHtml(s: string): string {
 }
 
 export function registerDevOutbox(app: FastifyInstance): void {
+  const allowed = (req: FastifyRequest) => app.settings.devTools && isLoopback(req);
+
+  // The same entries for scripts (browser journeys): newest first.
+  app.get('/dev/outbox.json', async (req, reply) => {
+    if (!allowed(req)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    reply.header('cache-control', 'no-store');
+    return { entries: app.outbox.latest(50) };
+  });
+
   app.get('/dev/outbox', async (req, reply) => {
-    if (!app.settings.devTools || !isLoopback(req)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    }
+    if (!allowed(req)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     const rows = app.outbox
       .latest(20)
       .map((e) => `<tr><td>${new Date(e.at * 1000).toISOString()}</td><td>${e.channel}</td><td>${escapeHtml(e.to)}</td><td>${escapeHtml(e.text)}</td></tr>`)

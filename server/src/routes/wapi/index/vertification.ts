@@ -10,6 +10,8 @@ export function registerVertification(app: FastifyInstance): void {
   defineOp(app, 'wapi/index/getVertification', { fields: vertificationFields, rateLimit: ADDRESS_LIMITS.captcha }, async (f, { reply }) => {
     const answer = captchaAnswer();
     app.codes.saveCaptcha(f.key, answer, app.clock.now());
+    // Local journeys read the answer from the outbox page instead of the picture.
+    if (app.settings.devTools) app.outbox.record({ channel: 'captcha', to: f.key, text: answer });
     const png = drawCaptcha(answer);
     reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8');
     return reply.send(png.toString('base64')) as never;

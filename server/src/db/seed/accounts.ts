@@ -1,0 +1,29 @@
+// Two demo members, so that a new user can sign in at once: a domestic one by mobile number and
+// an overseas one by e-mail, both with the password of PLUMORA_DEMO_PASSWORD.
+import type { Seed } from './index.js';
+import { createPasswordHasher } from '../../plugins/app/passwords.js';
+import { AREA_DOMESTIC, AREA_OVERSEAS } from '../../domain/accounts.js';
+import { createMember } from '../../repositories/members.js';
+
+export const DEMO_MOBILE = '13800138000';
+export const DEMO_EMAIL = 'demo@plumora.test';
+
+const demoMembers = [
+  { account: DEMO_MOBILE, area: AREA_DOMESTIC, nickname: '演示会员', mobile: DEMO_MOBILE, email: null, level: 2, balanceFen: 500_000, points: 1200, notices: 3 },
+  { account: DEMO_EMAIL, area: AREA_OVERSEAS, nickname: '海外演示会员', mobile: null, email: DEMO_EMAIL, level: 1, balanceFen: 80_000, points: 300, notices: 1 },
+];
+
+export const accountsSeed: Seed = {
+  name: 'accounts-demo',
+  async run(db, settings) {
+    const hasher = createPasswordHasher();
+    const now = Math.floor(Date.now() / 1000);
+    const hashes = await Promise.all(demoMembers.map(() => hasher.hash(settings.demoPassword)));
+    const extra = db.sqlite.prepare('UPDATE members SET level = ?, balance = ?, points = ?, notice_count = ? WHERE member_id = ?');
+    for (const [i, m] of demoMembers.entries()) {
+      const { salt, hash } = hashes[i]!;
+      const id = await createMember(db, { account: m.account, area: m.area, nickname: m.nickname, mobile: m.mobile, email: m.email, salt, hash, now });
+      if (id !== null) extra.run(m.level, m.balanceFen, m.points, m.notices, id);
+    }
+  },
+};
