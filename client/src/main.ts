@@ -1,3 +1,34 @@
-// Replaced by the app shell.
-import { createApp, h } from 'vue';
-createApp({ render: () => h('div', 'Plumora') }).mount('#app');
+// Creates the shared services once, builds the page stack from the address and mounts the shell.
+import { createApp } from 'vue';
+import App from './App.vue';
+import { createAppServices, screenContextFor } from '@/app/services';
+import { runStartup } from '@/app/startup';
+import { createPageStack } from '@/platform/pages/pageStack';
+import { browserHistory, linkHistory, type HistoryLink } from '@/platform/pages/history';
+import { openExternal } from '@/platform/pages/external';
+import { createPageTimers } from '@/platform/pages/pageTimers';
+import { installUpdate, registerServiceWorker } from '@/platform/update/update';
+
+const services = createAppServices();
+let history: HistoryLink | undefined;
+
+const stack = createPageStack({
+  makeContext: (page) => screenContextFor(services, page),
+  leave: () => history?.leave(),
+  openExternal: (url) => void openExternal(url),
+});
+
+// Start-up chooses the locale synchronously, before the first page is drawn.
+runStartup({
+  api: services.api,
+  store: services.store,
+  device: services.device,
+  openWebLayer: services.openWebLayer,
+  timers: createPageTimers(),
+  setLocale: services.setLocale,
+  installUpdate,
+});
+
+history = linkHistory(stack, browserHistory());
+createApp(App, { stack, loading: services.loadingState }).mount('#app');
+registerServiceWorker();

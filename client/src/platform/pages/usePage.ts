@@ -6,6 +6,8 @@ export interface PageBinding {
   ctx: ScreenContext;
   /** Registers the model's hooks with the page that is being set up. */
   register(hooks: PageHooks): void;
+  /** The system back action of this page (what the back arrow of a bar does). */
+  back(): void;
 }
 
 export const PAGE_BINDING: InjectionKey<PageBinding> = Symbol('page-binding');
@@ -24,4 +26,9 @@ export function useScreenContext(): ScreenContext {
 /** Hands a model's hooks (onOpen, onShow, ...) to the page stack. */
 export function usePageHooks(hooks: PageHooks): void {
   binding().register(hooks);
+}
+
+/** The binding of the page a component sits in, or null outside the page stack. */
+export function usePageBinding(): PageBinding | null {
+  return inject(PAGE_BINDING, null);
 }
