@@ -1,5 +1,6 @@
 // Table types for Kysely. Each area adds its own interface in tables/ and joins it here.
 import type { FoundationTables } from './tables/foundation.js';
 import type { AccountsTables } from './tables/accounts.js';
+import type { CatalogueTables } from './tables/catalogue.js';
 
-export type DB = FoundationTables & AccountsTables;
+export type DB = FoundationTables & AccountsTables & CatalogueTables;

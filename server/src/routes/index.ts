@@ -8,6 +8,7 @@ import { registerLogin } from './wapi/login/login.js';
 import { registerVertification } from './wapi/index/vertification.js';
 import { registerHelpPages } from './wapi/goods/help.js';
 import { registerDevOutbox } from './dev/outbox.js';
+import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -20,4 +21,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerVertification(app);
   registerHelpPages(app);
   registerDevOutbox(app);
+  registerCatalogueRoutes(app);
 }

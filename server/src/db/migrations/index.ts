@@ -2,6 +2,7 @@
 // 1–9 foundation, 10–19 accounts, 20–29 catalogue, 30–39 cart/orders, 40–49 packages,
 // 50–59 supplementary orders and returns, 60–69 wallet, 70–79 addresses, 80–89 service desk.
 import { m001_foundation } from './001_foundation.js';
+import { m020_catalogue } from './020_catalogue.js';
 import { m010_accounts } from './010_accounts.js';
 import { m011_help_pages } from './011_help_pages.js';
 
@@ -11,4 +12,4 @@ export interface Migration {
   up: string;
 }
 
-export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages];
+export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m020_catalogue];

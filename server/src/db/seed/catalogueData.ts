@@ -1,0 +1,126 @@
+// Fixed lists the catalogue seed draws from. Every name here is made up for the demo.
+
+export interface CategorySeed {
+  id: number;
+  name: string;
+  /** Korean word added to goods names of a leaf category. */
+  ko?: string;
+  /** Silhouette drawn for the goods of this branch. */
+  shape?: Shape;
+  children?: CategorySeed[];
+}
+
+export type Shape = 'top' | 'dress' | 'skirt' | 'pants' | 'coat' | 'shoe' | 'bag' | 'hat' | 'scarf';
+
+const leaf = (id: number, name: string, ko: string, shape: Shape): CategorySeed => ({ id, name, ko, shape });
+
+/** Three levels; the shoe, bag and accessory branches stop at the second level. */
+export const CATEGORY_TREE: CategorySeed[] = [
+  {
+    id: 1,
+    name: '女装',
+    children: [
+      { id: 11, name: '上装', children: [leaf(101, 'T恤', '티셔츠', 'top'), leaf(102, '衬衫', '셔츠', 'top'), leaf(103, '卫衣', '맨투맨', 'top'), leaf(104, '针织衫', '니트', 'top')] },
+      { id: 12, name: '下装', children: [leaf(105, '牛仔裤', '청바지', 'pants'), leaf(106, '半身裙', '스커트', 'skirt'), leaf(107, '休闲裤', '팬츠', 'pants'), leaf(108, '短裤', '반바지', 'pants')] },
+      { id: 13, name: '裙装', children: [leaf(109, '连衣裙', '원피스', 'dress'), leaf(110, '套装裙', '투피스', 'dress')] },
+      { id: 14, name: '外套', children: [leaf(111, '风衣', '트렌치코트', 'coat'), leaf(112, '夹克', '자켓', 'coat'), leaf(113, '大衣', '코트', 'coat'), leaf(114, '羽绒服', '패딩', 'coat')] },
+    ],
+  },
+  {
+    id: 2,
+    name: '男装',
+    children: [
+      { id: 21, name: '上装', children: [leaf(121, 'T恤', '티셔츠', 'top'), leaf(122, '衬衫', '셔츠', 'top'), leaf(123, '卫衣', '후드티', 'top')] },
+      { id: 22, name: '下装', children: [leaf(124, '牛仔裤', '청바지', 'pants'), leaf(125, '休闲裤', '슬랙스', 'pants')] },
+      { id: 23, name: '外套', children: [leaf(126, '夹克', '블루종', 'coat'), leaf(127, '大衣', '코트', 'coat')] },
+    ],
+  },
+  {
+    id: 3,
+    name: '童装',
+    children: [
+      { id: 31, name: '女童', children: [leaf(131, '连衣裙', '원피스', 'dress'), leaf(132, '套装', '세트', 'top')] },
+      { id: 32, name: '男童', children: [leaf(133, 'T恤', '티셔츠', 'top'), leaf(134, '裤子', '바지', 'pants')] },
+    ],
+  },
+  { id: 4, name: '鞋靴', children: [leaf(41, '运动鞋', '스니커즈', 'shoe'), leaf(42, '靴子', '부츠', 'shoe'), leaf(43, '凉鞋', '샌들', 'shoe'), leaf(44, '单鞋', '구두', 'shoe')] },
+  { id: 5, name: '包袋', children: [leaf(51, '单肩包', '숄더백', 'bag'), leaf(52, '双肩包', '백팩', 'bag'), leaf(53, '手提包', '토트백', 'bag')] },
+  { id: 6, name: '配饰', children: [leaf(61, '帽子', '모자', 'hat'), leaf(62, '围巾', '머플러', 'scarf'), leaf(63, '腰带', '벨트', 'scarf'), leaf(64, '袜子', '양말', 'scarf')] },
+];
+
+/** Categories outside the browsed tree that the app opens by their fixed ids. */
+export const SPECIAL_CATEGORIES = [
+  { id: 172, name: '现货' },
+  { id: 207, name: '网红爆款' },
+];
+
+/** Position 0 stands for all markets; positions 1.. are the market buildings (brand_id). */
+export const MARKETS: { name: string; short: string; floors: string[] }[] = [
+  { name: '全部市场', short: 'ALL', floors: [] },
+  { name: '清风大厦', short: 'QF', floors: ['B1', '1F', '2F', '3F', '4F'] },
+  { name: '明月广场', short: 'MY', floors: ['1F', '2F', '3F'] },
+  { name: '锦绣商城', short: 'JX', floors: ['B1', '1F', '2F', '3F'] },
+  { name: '云端时尚', short: 'YD', floors: ['1F', '2F', '3F', '4F', '5F'] },
+  { name: '花园市场', short: 'HY', floors: ['1F', '2F'] },
+  { name: '星光大楼', short: 'XG', floors: ['B1', '1F', '2F', '3F'] },
+  { name: '海岸中心', short: 'HA', floors: ['1F', '2F', '3F', '4F'] },
+  { name: '东门新馆', short: 'DM', floors: ['1F', '2F', '3F'] },
+  { name: '丝路市场', short: 'SL', floors: ['B1', '1F', '2F'] },
+];
+
+/** Markets whose door numbers start with a letter. */
+export const LETTER_DOOR_MARKETS = new Set([7, 9]);
+
+export const STALL_WORDS: [string, string][] = [
+  ['Haru', '하루'], ['Byul', '별'], ['Dal', '달'], ['Sora', '소라'], ['Nabi', '나비'], ['Maru', '마루'],
+  ['Bom', '봄'], ['Gaeul', '가을'], ['Yeoreum', '여름'], ['Gyeoul', '겨울'], ['Hana', '하나'], ['Mori', '모리'],
+  ['Dami', '다미'], ['Sena', '세나'], ['Yuna', '유나'], ['Hyang', '향'], ['Sol', '솔'], ['Bada', '바다'],
+  ['Noeul', '노을'], ['Saebyeok', '새벽'], ['Iseul', '이슬'], ['Gureum', '구름'], ['Baram', '바람'], ['Kkot', '꽃'],
+];
+export const STALL_SUFFIXES: [string, string][] = [
+  ['', ''], ['Studio', '스튜디오'], ['Closet', '클로젯'], ['Room', '룸'], ['Label', '라벨'], ['Atelier', '아뜰리에'],
+  ['Mood', '무드'], ['Lab', '랩'], ['House', '하우스'], ['Line', '라인'], ['Market', '마켓'], ['Works', '웍스'],
+  ['Shop', '샵'], ['Club', '클럽'], ['Garden', '가든'], ['Note', '노트'], ['Daily', '데일리'],
+];
+
+export const ADJECTIVES = ['韩版', '宽松', '修身', '复古', '百搭', '气质', '简约', '甜美', '法式', '休闲', '通勤', '显瘦', '高腰', '落肩', '小众'];
+export const MATERIALS = ['针织', '雪纺', '牛仔', '棉麻', '羊毛', '灯芯绒', '真丝', '毛呢', '纯棉', '华夫格', '泡泡纱', '天丝'];
+export const FABRICS = ['棉 100%', '棉 95% 氨纶 5%', '聚酯纤维 100%', '羊毛 30% 聚酯纤维 70%', '亚麻 55% 棉 45%', '粘纤 80% 锦纶 20%', '牛皮 100%', '腈纶 60% 羊毛 40%'];
+
+/** spec_id 1 is the colour group; value 5 is "图片色", the colour of goods that come in one colour. */
+export const COLOURS: { id: number; name: string; hex: string }[] = [
+  { id: 1, name: '黑色', hex: '#2b2b2e' }, { id: 2, name: '白色', hex: '#f4f1ea' }, { id: 3, name: '米色', hex: '#e8dcc2' },
+  { id: 4, name: '灰色', hex: '#9a9ca1' }, { id: 5, name: '图片色', hex: '#c98a7d' }, { id: 6, name: '粉色', hex: '#f0a8bf' },
+  { id: 7, name: '蓝色', hex: '#5b7fbf' }, { id: 8, name: '卡其色', hex: '#b59b6b' }, { id: 9, name: '绿色', hex: '#6f9a72' },
+  { id: 10, name: '红色', hex: '#c8463d' }, { id: 11, name: '紫色', hex: '#8c6bb0' }, { id: 12, name: '杏色', hex: '#f2c9a0' },
+];
+export const PICTURE_COLOUR = 5;
+/** spec_id 2 is the size group. */
+export const CLOTHES_SIZES = [{ id: 21, name: 'S' }, { id: 22, name: 'M' }, { id: 23, name: 'L' }, { id: 24, name: 'XL' }];
+export const ONE_SIZE = { id: 25, name: '均码' };
+export const SHOE_SIZES = [{ id: 31, name: '35' }, { id: 32, name: '36' }, { id: 33, name: '37' }, { id: 34, name: '38' }, { id: 35, name: '39' }, { id: 36, name: '40' }];
+
+export const ANNOUNCEMENTS = [
+  ['春节期间仓库发货安排通知', '<p>春节期间仓库照常收货，发货时间顺延，请各位会员提前安排采购。</p>'],
+  ['新增海运专线，运费下调', '<p>即日起开通海运专线，按重量计费，较空运节省约三成运费。</p>'],
+  ['关于档口价格浮动的说明', '<p>档口价格随季节调整，实际采购价以档口为准，差价5000韩币以内默认接受。</p>'],
+  ['钻石会员权益升级', '<p>钻石会员可查看档口名称并一键下载商品图片。</p>'],
+  ['每日图集上新时间调整为上午10点', '<p>每日图集将于每天上午10点更新，欢迎关注。</p>'],
+  ['仓库盘点期间暂停打包一天', '<p>本周六仓库盘点，当日暂停打包，周日恢复。</p>'],
+  ['补单功能使用指南', '<p>在档口看中但平台未上架的商品，可以通过补单提交采购。</p>'],
+  ['退换货规则更新', '<p>打折款档口不退不换，其他商品请在到仓7日内申请。</p>'],
+  ['余额充值到账时间说明', '<p>在线充值即时到账，转账充值请联系客服核对。</p>'],
+  ['夏季新品集中上架', '<p>各市场夏季新品已陆续上架，欢迎选购。</p>'],
+  ['物流查询功能上线', '<p>包裹发出后可在包裹页面查看物流轨迹。</p>'],
+  ['平台服务费说明', '<p>人民币价格已包含平台代购服务费，无其他隐藏费用。</p>'],
+] as const;
+
+export const NOTICES = [
+  ['您关注的档口有新品上架', '<p>您关注的档口今日上新，快去看看吧。</p>'],
+  ['收藏商品降价提醒', '<p>您收藏的部分商品已降价。</p>'],
+  ['账户安全提醒', '<p>请勿向任何人透露验证码和密码。</p>'],
+  ['周末仓库正常收货', '<p>本周末仓库正常收货、打包。</p>'],
+  ['新用户专享说明', '<p>注册即为黄金会员，充值满额可升级。</p>'],
+] as const;
+
+export const BANNERS = ['当季新品 每日上新', '档口直采 一件代购', '钻石会员 查看档口', '海运专线 运费下调'];

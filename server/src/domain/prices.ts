@@ -1,0 +1,53 @@
+// Prices of the catalogue: stalls price in won; members pay in yuan. One exchange rate (won per
+// yuan) and one service margin turn a won price into the yuan price, kept in integer fen.
+
+export interface PriceSettings {
+  /** Won per yuan. */
+  wonPerYuan: number;
+  /** Service margin on top of the converted price, as a fraction (0.05 = 5 %). */
+  margin: number;
+}
+
+export const DEFAULT_PRICE_SETTINGS: PriceSettings = { wonPerYuan: 160, margin: 0.05 };
+
+/** PLUMORA_WON_PER_YUAN and PLUMORA_SERVICE_MARGIN; a missing or unusable value keeps the default. */
+export function readPriceSettings(env: NodeJS.ProcessEnv = process.env): PriceSettings {
+  const rate = Number(env.PLUMORA_WON_PER_YUAN);
+  const margin = Number(env.PLUMORA_SERVICE_MARGIN);
+  return {
+    wonPerYuan: env.PLUMORA_WON_PER_YUAN && Number.isFinite(rate) && rate > 0 ? rate : DEFAULT_PRICE_SETTINGS.wonPerYuan,
+    margin:
+      env.PLUMORA_SERVICE_MARGIN && Number.isFinite(margin) && margin >= 0 && margin < 1 ? margin : DEFAULT_PRICE_SETTINGS.margin,
+  };
+}
+
+/** Yuan price in fen of a won price, rounded half up. */
+export function wonToFen(won: number, s: PriceSettings): number {
+  // Work in integer-friendly steps: won * 100 fen per yuan * (1 + margin) / rate.
+  return Math.floor((won * 100 * (1 + s.margin)) / s.wonPerYuan + 0.5 + 1e-9);
+}
+
+/** Fen as the service writes yuan amounts: a text with two decimals. */
+export function fenText(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const a = Math.abs(Math.trunc(fen));
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
+}
+
+/**
+ * A yuan bound as a member types it ("12", "12.5", " 12.50 ") in fen; empty means no bound.
+ * Returns undefined for no bound and null for a text that is not an amount.
+ */
+export function parseYuanBound(text: string): number | undefined | null {
+  const t = text.trim();
+  if (t === '') return undefined;
+  if (!/^\d{1,7}(\.\d{0,2})?$/.test(t)) return null;
+  const [whole, frac = ''] = t.split('.');
+  return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+}
+
+/** The purchasing-fee text shown under the prices. */
+export function feeText(s: PriceSettings): string {
+  const pct = Math.round(s.margin * 1000) / 10;
+  return `商品价的${pct}%（已含在人民币价格中）`;
+}

@@ -1,0 +1,22 @@
+// Daily picture sets.
+import type { FastifyInstance } from 'fastify';
+import { photoIndexFields } from '@plumora/contract/catalogue';
+import { defineOp } from '../../../http/op.js';
+import { ok } from '../../../http/envelope.js';
+import { catalogueOf } from '../goods/catalogueContext.js';
+
+const SETS_PER_PAGE = 10;
+
+export function registerPhotoSets(app: FastifyInstance): void {
+  defineOp(app, 'wapi/Photo/index', { auth: 'none', fields: photoIndexFields }, (f) => {
+    const c = catalogueOf(app);
+    return ok(
+      c.goods.photoSets(f.page, SETS_PER_PAGE).map((p) => ({
+        id: p.id,
+        thumb_img: c.goodsImg(p.cover_goods_id),
+        title: p.title,
+        product_count: p.product_count,
+      })),
+    );
+  });
+}

@@ -1,0 +1,242 @@
+// Goods operations of the catalogue: lists, detail, stall page, search, markets, directory, cart.
+import type { FastifyInstance } from 'fastify';
+import {
+  addCartFields, brandInfoFields, cartDetail, getBrandFields, goodsDetailFields, goodsListFields, goodsSearchFields, shopGoodsFields,
+} from '@plumora/contract/catalogue';
+import { defineOp } from '../../../http/op.js';
+import { ok, refuse, Refusal } from '../../../http/envelope.js';
+import { fenText, feeText, parseYuanBound } from '../../../domain/prices.js';
+import { CART_MAX_LINES, CART_MAX_NUM, type SortKey } from '../../../domain/catalogueRules.js';
+import type { GoodsFilter } from '../../../repositories/catalogue.js';
+import { catalogueOf, type Catalogue } from './catalogueContext.js';
+
+const CODE_SINGLE_MATCH = 2;
+
+/** Price bounds in fen; refuses bounds that are not amounts or that cross. */
+export function priceBounds(start: string, end: string): { minFen?: number; maxFen?: number } {
+  const min = parseYuanBound(start);
+  const max = parseYuanBound(end);
+  if (min === null || max === null) refuse('价格格式不正确');
+  if (min !== undefined && max !== undefined && min > max) refuse('最低价不能高于最高价');
+  return { ...(min !== undefined ? { minFen: min } : {}), ...(max !== undefined ? { maxFen: max } : {}) };
+}
+
+function styleFilters(f: { is_style_goods?: number | undefined; is_sale_goods?: number | undefined }): Pick<GoodsFilter, 'style' | 'sale'> {
+  const out: Pick<GoodsFilter, 'style' | 'sale'> = {};
+  if (f.is_style_goods) out.style = f.is_style_goods;
+  if (f.is_sale_goods === 1) out.sale = true;
+  if (f.is_sale_goods === 2) out.sale = false;
+  return out;
+}
+
+function checkIds(c: Catalogue, f: { category_id?: number | undefined; supplier_id?: number | undefined; photo_id?: number | undefined; brand_id?: number | undefined }) {
+  if (f.category_id && !c.goods.categoryExists(f.category_id)) refuse('分类不存在');
+  if (f.supplier_id && !c.goods.stallExists(f.supplier_id)) refuse('档口不存在');
+  if (f.photo_id && !c.goods.photoSetExists(f.photo_id)) refuse('图集不存在');
+  if (f.brand_id && !c.goods.marketExists(f.brand_id)) refuse('市场不存在');
+}
+
+function describe(goodsId: number, name: string, fabric: string, img: (id: number, v: number) => string): string {
+  const pics = [1, 2, 3].map((v) => `<img src="${img(goodsId, v)}" alt="">`).join('');
+  return `<p>${escapeHtml(name)}</p><p>面料：${escapeHtml(fabric)}</p><p>档口实拍，颜色以实物为准。</p>${pics}`;
+}
+
+function escapeHtml(t: string): string {
+  return t.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+export function registerCatalogueGoods(app: FastifyInstance): void {
+  const cat = () => catalogueOf(app);
+
+  defineOp(app, 'wapi/goods/goodsList', { auth: 'optional', fields: goodsListFields }, (f, { member }) => {
+    const c = cat();
+    checkIds(c, f);
+    const search = f.search.trim();
+    const filter: GoodsFilter = {
+      ...(f.category_id ? { category_id: f.category_id } : {}),
+      ...(f.supplier_id ? { supplier_id: f.supplier_id } : {}),
+      ...(f.photo_id ? { photo_id: f.photo_id } : {}),
+      ...(f.brand_id ? { brand_id: f.brand_id } : {}),
+      ...(f.is_sale === 1 ? { is_sale: true } : {}),
+      ...(f.is_brand === 1 ? { is_brand: true } : {}),
+      ...(f.is_bill === 1 ? { is_bill: true } : {}),
+      ...(search ? { search } : {}),
+      ...styleFilters(f),
+      ...priceBounds(f.start_price, f.end_price),
+    };
+    // A search text that names one goods item (its item number, or a text only one item
+    // matches) answers that item, so the home page's search can open it directly.
+    if (search && f.page === 1 && Object.keys(filter).length === 1) {
+      if (/^\d{1,9}$/.test(search) && c.goods.goodsExists(Number(search))) return { code: CODE_SINGLE_MATCH, message: 'ok', data: Number(search) };
+      const ids = c.goods.matchingIds(filter, 2);
+      if (ids.length === 1) return { code: CODE_SINGLE_MATCH, message: 'ok', data: ids[0]! };
+    }
+    const v = c.viewer(member);
+    const rows = c.goods.goodsPage(filter, f.orderby as SortKey, f.sort, f.page, v.memberId);
+    return ok(rows.map((r) => c.card(r, v)));
+  });
+
+  defineOp(app, 'wapi/goods/goodsClassificationList', { auth: 'none' }, () => ok(cat().goods.categoryTree()));
+
+  defineOp(app, 'wapi/goods/goodsDetail', { auth: 'optional', fields: goodsDetailFields }, (f, { member }) => {
+    const c = cat();
+    const v = c.viewer(member);
+    const g = c.goods.detail(f.goods_id, v.memberId);
+    if (!g) refuse('商品不存在或已下架');
+    const card = c.card(g, v);
+    const skus = c.goods.skus(g.goods_id);
+    const colourIds = g.colours.split(',').map(Number);
+    const sizeIds = g.sizes.split(',').map(Number);
+    const group = (spec_id: number, spec_name: string, ids: number[]) => ({
+      spec_name,
+      spec_id,
+      value: ids.map((id) => ({ spec_id, spec_value_id: id, spec_value_name: c.goods.specValue(id)?.spec_value_name ?? '' })),
+    });
+    // Goods in one colour ("图片色") offer sizes only; their variants still carry the colour.
+    const singleColour = colourIds.length === 1 && colourIds[0] === 5;
+    const spec_list = singleColour ? [group(2, '尺码', sizeIds)] : [group(1, '颜色', colourIds), group(2, '尺码', sizeIds)];
+    const pictures = [0, 1, 2, 3].map((view) => c.goodsImg(g.goods_id, view));
+    return ok({
+      goods_id: g.goods_id,
+      goods_name: g.goods_name,
+      goods_sn: g.goods_sn,
+      img_list: pictures.map((pic_cove) => ({ pic_cove })),
+      previewImg: pictures,
+      preview: pictures,
+      goods_video_address: '',
+      is_video: g.is_bill,
+      allowDown: v.seesStalls ? 1 : 0,
+      rate_price: card.rate_price,
+      price: g.price_won,
+      market_price: g.market_price_won,
+      is_now_goods: g.is_now_goods,
+      huilv: c.prices.wonPerYuan,
+      point_exchange_type: g.point_exchange > 0 ? 1 : 0,
+      point_exchange: g.point_exchange,
+      fax_text: feeText(c.prices),
+      zhuti: g.zhuti,
+      is_sale: g.is_sale,
+      is_like: card.is_like,
+      category_id: g.category_id,
+      brand_name: card.brand_name,
+      supplier_name: card.supplier_name,
+      supplier_id: g.supplier_id,
+      is_allow_check: card.is_allow_check,
+      description: describe(g.goods_id, g.goods_name, g.zhuti, c.goodsImg),
+      spec_list,
+      sku_list: skus.map((k) => ({ sku_id: k.sku_id, sku_name: k.sku_name, attr_value_items: k.attr_value_items })),
+      color_img: singleColour ? [] : colourIds.map((_, i) => c.colourImg(g.goods_id, i + 1)),
+      picture: pictures[0],
+    });
+  });
+
+  defineOp(app, 'wapi/goods/shopGoods', { auth: 'optional', fields: shopGoodsFields }, (f, { member }) => {
+    const c = cat();
+    const v = c.viewer(member);
+    const st = c.goods.stall(f.supplier_id, v.memberId, c.todayStart());
+    if (!st) throw new Refusal('档口不存在', 1, { info: null, shop: [] });
+    const info = {
+      supplier_id: st.supplier_id,
+      supplier_name: v.seesStalls ? st.supplier_name : '',
+      brand_name: st.brand_name,
+      is_allow_check: v.seesStalls ? 1 : 0,
+      goodsNum: st.goodsNum,
+      goodsNowNum: st.goodsNowNum,
+      brandFollow: st.followed ? 1 : 2,
+      followNum: st.followNum,
+      img_url: c.stallImg(st.supplier_id),
+    };
+    let bounds: ReturnType<typeof priceBounds>;
+    try {
+      if (f.category_id && !c.goods.categoryExists(f.category_id)) refuse('分类不存在');
+      bounds = priceBounds(f.start_price, f.end_price);
+    } catch (e) {
+      // The header still goes with a refused filter.
+      if (e instanceof Refusal) throw new Refusal(e.message, 1, { info, shop: [] });
+      throw e;
+    }
+    const rows = c.goods.goodsPage(
+      { supplier_id: st.supplier_id, ...(f.category_id ? { category_id: f.category_id } : {}), ...styleFilters(f), ...bounds },
+      f.orderby as SortKey,
+      f.sort,
+      f.page,
+      v.memberId,
+    );
+    return ok({ info, shop: rows.map((r) => c.card(r, v)) });
+  });
+
+  defineOp(app, 'wapi/goods/goodsSearchList', { auth: 'optional', fields: goodsSearchFields }, (f, { member }) => {
+    const c = cat();
+    const text = f.search_name.trim();
+    if (!text) return ok([]);
+    const v = c.viewer(member);
+    const rows = c.goods.goodsPage({ search: text }, 'sales', 'desc', 1, v.memberId, 40);
+    return ok(
+      rows.map((r) => ({
+        goods_id: r.goods_id,
+        goods_name: r.goods_name,
+        pic_cover_mid: c.goodsImg(r.goods_id),
+        promotion_price: fenText(r.rate_price_fen),
+        market_price: r.price_won,
+      })),
+    );
+  });
+
+  defineOp(app, 'wapi/goods/getBrandInfo', { auth: 'optional', fields: brandInfoFields }, (f) => {
+    const text = f.search.trim();
+    return ok(text ? cat().goods.searchStalls(text, 30) : []);
+  });
+
+  defineOp(app, 'wapi/goods/getBrand', { auth: 'none', fields: getBrandFields }, (f) => {
+    const c = cat();
+    if (f.type === 1) return ok(c.goods.markets().map((m) => m.name));
+    if (!f.id) return ok([]);
+    if (!c.goods.marketExists(f.id)) refuse('市场不存在');
+    return ok(c.goods.floors(f.id));
+  });
+
+  let directory: unknown;
+  defineOp(app, 'wapi/goods/store', { auth: 'none' }, () => {
+    // The directory changes only with the seed; build it once.
+    if (!directory) {
+      const c = cat();
+      const result: Record<string, { name: string; child: { word: string; list: { supplier_id: number; supplier_name: string }[] }[] }> = {};
+      for (const m of c.goods.markets()) if (m.brand_id > 0) result[String(m.brand_id)] = { name: m.name, child: [] };
+      for (const r of c.goods.directory()) {
+        const market = result[String(r.brand_id)];
+        if (!market) continue;
+        let group = market.child.find((g) => g.word === r.floor);
+        if (!group) market.child.push((group = { word: r.floor, list: [] }));
+        group.list.push({ supplier_id: r.supplier_id, supplier_name: r.supplier_name });
+      }
+      directory = { result };
+    }
+    return ok(directory);
+  });
+
+  defineOp(app, 'wapi/goods/addCart', { auth: 'member', fields: addCartFields }, (f, { member }) => {
+    const c = cat();
+    let raw: unknown;
+    try {
+      raw = JSON.parse(f.cart_detail);
+    } catch {
+      refuse('购物车信息不正确');
+    }
+    const parsed = cartDetail.safeParse(raw);
+    if (!parsed.success) refuse(parsed.error.issues[0]?.message && /[\u4e00-\u9fff]/.test(parsed.error.issues[0].message) ? parsed.error.issues[0].message : '购物车信息不正确');
+    const line = parsed.data;
+    const g = c.goods.detail(line.goods_id, 0);
+    if (!g) refuse('商品不存在或已下架');
+    if (!c.goods.skus(g.goods_id).some((k) => k.sku_id === line.sku_id)) refuse('请选择商品规格');
+    const colourCount = g.colours === '5' ? 0 : g.colours.split(',').length;
+    if (line.color > colourCount) refuse('颜色不正确');
+    const cartId = c.members.addToCart(
+      member!.member_id,
+      { goods_id: g.goods_id, sku_id: line.sku_id, num: line.num, color: line.color, yuding: line.yuding, beizhu: line.beizhu.trim() },
+      CART_MAX_NUM,
+      CART_MAX_LINES,
+    );
+    return ok({ cart_id: cartId }, '加入成功');
+  });
+}
+

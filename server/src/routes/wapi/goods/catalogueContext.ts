@@ -1,0 +1,85 @@
+// What the catalogue routes share: repositories, price settings, picture addresses and the
+// shape of a goods card. Made once per database.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../../db/open.js';
+import { createCatalogueRepository, hidesStall, type GoodsRow } from '../../../repositories/catalogue.js';
+import { createCatalogueMemberRepository } from '../../../repositories/catalogueMember.js';
+import { createCatalogueNewsRepository } from '../../../repositories/catalogueNews.js';
+import { fenText, readPriceSettings, type PriceSettings } from '../../../domain/prices.js';
+import { canSeeStall } from '../../../domain/catalogueRules.js';
+import type { SignedMember } from '../../../http/op.js';
+import { syncCataloguePrices } from '../../../db/seed/catalogue.js';
+
+export interface Viewer {
+  memberId: number;
+  level: number;
+  seesStalls: boolean;
+}
+
+function make(db: Db, publicUrl: string, prices: PriceSettings) {
+  const goods = createCatalogueRepository(db);
+  const members = createCatalogueMemberRepository(db);
+  const news = createCatalogueNewsRepository(db);
+  // Relative addresses work wherever the app is served by this service; a public address makes
+  // them absolute for an app served elsewhere.
+  const media = `${publicUrl}/media`;
+  const goodsImg = (id: number, view = 0) => (view ? `${media}/goods/${id}.svg?v=${view}` : `${media}/goods/${id}.svg`);
+  return {
+    goods,
+    members,
+    news,
+    prices,
+    goodsImg,
+    colourImg: (id: number, colourIndex: number) => `${media}/goods/${id}.svg?c=${colourIndex}`,
+    stallImg: (id: number) => `${media}/stall/${id}.svg`,
+    bannerImg: (id: number) => `${media}/banner/${id}.svg`,
+
+    viewer(member: SignedMember | null): Viewer {
+      if (!member) return { memberId: 0, level: 0, seesStalls: false };
+      const { level } = members.standing(member.member_id);
+      return { memberId: member.member_id, level, seesStalls: canSeeStall(level) };
+    },
+
+    /** A goods card as every list answers it. */
+    card(r: GoodsRow, v: Viewer) {
+      const img = goodsImg(r.goods_id);
+      const shows = v.seesStalls && !hidesStall(r.category_id);
+      return {
+        goods_id: r.goods_id,
+        goods_name: r.goods_name,
+        img,
+        img_url: img,
+        rate_price: fenText(r.rate_price_fen),
+        price: r.price_won,
+        category_id: r.category_id,
+        brand_name: hidesStall(r.category_id) ? '' : r.brand_name,
+        supplier_id: r.supplier_id,
+        // A stall's name goes only to members allowed to see it.
+        supplier_name: shows ? r.supplier_name : '',
+        is_allow_check: shows ? 1 : 0,
+        is_like: r.is_like ? 1 : 0,
+      };
+    },
+
+    /** Start of the current day in China (UTC+8), for "updated today". */
+    todayStart(now = Date.now()): number {
+      const sec = Math.floor(now / 1000) + 8 * 3600;
+      return sec - (sec % 86_400) - 8 * 3600;
+    },
+  };
+}
+
+export type Catalogue = ReturnType<typeof make>;
+
+const made = new WeakMap<Db, Catalogue>();
+
+export function catalogueOf(app: FastifyInstance): Catalogue {
+  let c = made.get(app.db);
+  if (!c) {
+    const prices = readPriceSettings();
+    syncCataloguePrices(app.db, prices);
+    c = make(app.db, app.settings.publicUrl, prices);
+    made.set(app.db, c);
+  }
+  return c;
+}

@@ -1,0 +1,15 @@
+// Every route of the catalogue, registered together.
+import type { FastifyInstance } from 'fastify';
+import { registerCatalogueGoods } from './catalogue.js';
+import { registerCatalogueIndex } from '../index/catalogue.js';
+import { registerPhotoSets } from '../Photo/index.js';
+import { registerMemberCatalogue } from '../member/catalogue.js';
+import { registerMedia } from '../../media.js';
+
+export function registerCatalogueRoutes(app: FastifyInstance): void {
+  registerCatalogueGoods(app);
+  registerCatalogueIndex(app);
+  registerPhotoSets(app);
+  registerMemberCatalogue(app);
+  registerMedia(app);
+}

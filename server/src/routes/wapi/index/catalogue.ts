@@ -1,0 +1,48 @@
+// The home page's data, banners and the market walk.
+import type { FastifyInstance } from 'fastify';
+import { marketListFields } from '@plumora/contract/catalogue';
+import { defineOp } from '../../../http/op.js';
+import { ok, refuse } from '../../../http/envelope.js';
+import { catalogueOf } from '../goods/catalogueContext.js';
+
+const MARKET_PAGE_SIZE = 10;
+const GOODS_PER_STALL = 4;
+
+export function registerCatalogueIndex(app: FastifyInstance): void {
+  const cat = () => catalogueOf(app);
+
+  defineOp(app, 'wapi/index/banner', { auth: 'none' }, () => {
+    const c = cat();
+    return ok(c.goods.banners().map((b) => ({ id: b.id, title: b.title, url: c.bannerImg(b.id) })));
+  });
+
+  defineOp(app, 'wapi/index/getIndexData', { auth: 'optional' }, (_f, { member }) => {
+    const c = cat();
+    const v = c.viewer(member);
+    const lists = c.goods.homeLists(v.memberId);
+    const shops = c.goods.busyStalls(c.todayStart() - 7 * 86_400, 4);
+    return ok({
+      disList: lists.disList.map((r) => c.card(r, v)),
+      pushList: lists.pushList.map((r) => c.card(r, v)),
+      newList: lists.newList.map((r) => c.card(r, v)),
+      designList: lists.designList.map((r) => c.card(r, v)),
+      shopList: shops.map((s) => ({
+        info: { supplier_id: s.supplier_id, supplier_name: s.supplier_name, img_url: c.stallImg(s.supplier_id) },
+        data: c.goods.newestOfStall(s.supplier_id, GOODS_PER_STALL).map((id) => ({ goods_id: id, img_url: c.goodsImg(id) })),
+      })),
+    });
+  });
+
+  defineOp(app, 'wapi/index/marketList', { auth: 'none', fields: marketListFields }, (f) => {
+    const c = cat();
+    const brandId = f.brand_id ?? 0;
+    if (brandId > 0 && !c.goods.marketExists(brandId)) refuse('市场不存在');
+    const entries = c.goods.marketEntries(brandId, f.page, MARKET_PAGE_SIZE, GOODS_PER_STALL);
+    return ok({
+      marketList: entries.map((e) => ({
+        info: { supplier_id: e.supplier_id, supplier_name: e.supplier_name, img_url: c.stallImg(e.supplier_id) },
+        data: e.goods.map((id) => ({ goods_id: id, img_url: c.goodsImg(id) })),
+      })),
+    });
+  });
+}
