@@ -39,7 +39,6 @@ export function appHelpers(page: Page): AppHelpers {
 
 export const test = base.extend<{ app: AppHelpers }, { service: RunningService }>({
   service: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const service = await startService({ templateDb: process.env.PLUMORA_E2E_TEMPLATE_DB });
       await use(service);
