@@ -1,6 +1,8 @@
-// JPEG re-encoding shared by the worker and the main-thread fallback. The bitmap is decoded
-// with imageOrientation 'none' so that the recorded orientation is not applied twice: the
-// caller decides the rotation from the picture's information.
+// JPEG re-encoding shared by the worker and the main-thread fallback. The caller decides the
+// rotation from the picture's information, so the decoder must not apply the recorded
+// orientation as well. imageOrientation 'none' says so, but older browsers read 'none' as
+// "use the EXIF tag"; the tag is therefore also set to 1 in a copy of the file's first bytes.
+import { exifOrientationAt } from './sniff';
 
 export type Rotation = 0 | 90 | 180 | 270;
 
@@ -25,8 +27,20 @@ function draw(ctx: Canvas2D, bitmap: ImageBitmap, rotate: Rotation, out: { width
   ctx.drawImage(bitmap, -bitmap.width / 2, -bitmap.height / 2);
 }
 
+const HEAD_BYTES = 128 * 1024;
+
+/** The same file with its EXIF orientation set to 1 ("as stored"); the rest is not copied. */
+export async function withoutOrientation(blob: Blob): Promise<Blob> {
+  const head = new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer());
+  const at = exifOrientationAt(head);
+  if (!at) return blob;
+  head[at.offset] = at.littleEndian ? 1 : 0;
+  head[at.offset + 1] = at.littleEndian ? 0 : 1;
+  return new Blob([head, blob.slice(HEAD_BYTES)], { type: blob.type });
+}
+
 async function decode(blob: Blob): Promise<ImageBitmap> {
-  return createImageBitmap(blob, { imageOrientation: 'none' } as ImageBitmapOptions);
+  return createImageBitmap(await withoutOrientation(blob), { imageOrientation: 'none' } as ImageBitmapOptions);
 }
 
 /** Encodes on an OffscreenCanvas (worker or main thread). */

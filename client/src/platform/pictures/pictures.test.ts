@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createPictures, orientationOf } from './pictures';
 import { keepLocalFile } from './localFiles';
 import { sniffPicture } from './sniff';
+import { withoutOrientation } from './encode';
 import { fixtureBytes as fixture } from '@/testing/fixtures/load';
 import { NOT_A_PICTURE, ORIENTATION_FIXTURES, PATTERN } from '@/testing/fixtures/pattern';
 
@@ -64,5 +65,22 @@ describe('sniffPicture', () => {
     ['text', new TextEncoder().encode('hello, not a picture at all'), null],
   ])('%s header', (_label, bytes, expected) => {
     expect(sniffPicture(bytes)).toEqual(expected);
+  });
+});
+
+describe('withoutOrientation', () => {
+  it.each([1, 2, 3, 6, 8] as const)('sets the EXIF orientation of fixture %i to 1 and keeps every other byte', async (tag) => {
+    const bytes = fixture(ORIENTATION_FIXTURES[tag]);
+    const out = new Uint8Array(await (await withoutOrientation(new Blob([bytes]))).arrayBuffer());
+    expect(out.length).toBe(bytes.length);
+    const { orientation } = await import('exifr/dist/mini.esm.mjs');
+    expect(await orientation(out)).toBe(1);
+    const changed = out.reduce((n, b, i) => n + (b === bytes[i] ? 0 : 1), 0);
+    expect(changed).toBe(tag === 1 ? 0 : 1);
+  });
+
+  it('leaves a file without EXIF as it is', async () => {
+    const blob = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]);
+    expect(await withoutOrientation(blob)).toBe(blob);
   });
 });

@@ -75,3 +75,35 @@ export function sniffPicture(b: Uint8Array): PictureHead | null {
   }
   return null;
 }
+
+/**
+ * Where the EXIF orientation value of a JPEG sits in `b` (its first bytes), with the byte order,
+ * or null when there is none.
+ */
+export function exifOrientationAt(b: Uint8Array): { offset: number; littleEndian: boolean } | null {
+  if (b[0] !== 0xff || b[1] !== 0xd8) return null;
+  let i = 2;
+  while (i + 4 <= b.length) {
+    if (b[i] !== 0xff) return null;
+    const marker = b[i + 1] ?? 0;
+    if (marker === 0xda || marker === 0xd9) return null; // image data starts: no EXIF before it
+    const len = u16be(b, i + 2);
+    if (marker === 0xe1 && ascii(b, i + 4, 6) === 'Exif\0\0') {
+      const tiff = i + 10;
+      const le = ascii(b, tiff, 2) === 'II';
+      if (!le && ascii(b, tiff, 2) !== 'MM') return null;
+      const r16 = (o: number) => (le ? u16le(b, o) : u16be(b, o));
+      const r32 = (o: number) => (le ? (u16le(b, o) | (u16le(b, o + 2) << 16)) >>> 0 : u32be(b, o));
+      const ifd = tiff + r32(tiff + 4);
+      const count = r16(ifd);
+      for (let e = 0; e < count; e++) {
+        const entry = ifd + 2 + e * 12;
+        if (entry + 12 > b.length) return null;
+        if (r16(entry) === 0x0112) return { offset: entry + 8, littleEndian: le };
+      }
+      return null;
+    }
+    i += 2 + len;
+  }
+  return null;
+}
