@@ -24,8 +24,9 @@ export async function service(overrides: Partial<ServiceSettings> = {}): Promise
   return Object.assign(app, { tick: (s: number) => void (now += s) });
 }
 
-export async function call(app: FastifyInstance, path: string, fields: Record<string, unknown> = {}, token = ''): Promise<Reply> {
-  const res = await app.inject({ method: 'POST', url: `/${path}`, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify({ ...fields, token }) });
+/** `from` sets the caller's address (per-address limits count by it). */
+export async function call(app: FastifyInstance, path: string, fields: Record<string, unknown> = {}, token = '', from = '127.0.0.1'): Promise<Reply> {
+  const res = await app.inject({ method: 'POST', url: `/${path}`, remoteAddress: from, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify({ ...fields, token }) });
   return res.json() as Reply;
 }
 
@@ -51,6 +52,6 @@ export async function registerDomestic(app: FastifyInstance, mobile: string, pas
   if (done.code !== 0) throw new Error(done.message);
 }
 
-export async function signIn(app: FastifyInstance, username: string, password: string, cid = ''): Promise<Reply> {
-  return call(app, 'wapi/login/login', { username, password, cid });
+export async function signIn(app: FastifyInstance, username: string, password: string, cid = '', from?: string): Promise<Reply> {
+  return call(app, 'wapi/login/login', { username, password, cid }, '', from);
 }
