@@ -126,6 +126,13 @@ test.describe('resource package updates', () => {
     // The restarted code is the package's own: it asks for updates as 1.9.25 and gets none.
     await checkedAsNew;
     expect(await packageCaches(page)).toEqual(['plumora-package-1.9.25']);
+    // Pages from the package keep the service's security headers.
+    const served = await page.evaluate(async () => {
+      const res = await fetch('index.html');
+      return { csp: res.headers.get('content-security-policy') ?? '', body: await res.text() };
+    });
+    expect(served.body).toContain('content="1.9.25"');
+    expect(served.csp).toContain("script-src 'self'");
 
     let downloads = 0;
     page.on('request', (r) => void (r.url().includes('/updates/') && downloads++));
