@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { ADVERT_FRAME, expect, test } from './support/fixtures';
 
+// Every journey opens its own browser page: they may run side by side.
+test.describe.configure({ mode: 'parallel' });
+
 const HOME = 'pages/index/home/home';
 const TABS = [
   { text: '首页', path: HOME },

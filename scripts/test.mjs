@@ -18,6 +18,10 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'plumora-test-run-'));
 const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
 
+// Children write into pipes: keep their colours only when we print to a terminal.
+const colour = process.stdout.isTTY ? { FORCE_COLOR: '1' } : { NO_COLOR: '1' };
+if (!process.stdout.isTTY) delete process.env.FORCE_COLOR;
+
 const totals = { passed: 0, failed: 0, skipped: 0 };
 /** One row per runner or step, printed before the summary. */
 const rows = [];
@@ -39,7 +43,7 @@ function run(cmd, args, { cwd = root, env = {}, prefix } = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, {
       cwd,
-      env: { ...process.env, FORCE_COLOR: '0', ...env },
+      env: { ...process.env, ...colour, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let kept = '';
@@ -182,9 +186,16 @@ if (!buildOk) {
 } else {
   note(`Browser journeys (${journeys.length} files)...`);
   const json = path.join(tmp, 'e2e.json');
+  // Screenshots and traces of failures stay in a folder of this run (removed when all passed).
+  const artifacts = path.join(root, 'e2e', 'test-results', `run-${new Date().toISOString().replace(/[:.]/g, '-')}`);
   const result = await run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts', '--reporter=line,json'], {
     prefix: '[e2e] ',
-    env: { PLAYWRIGHT_JSON_OUTPUT_FILE: json, PLAYWRIGHT_JSON_OUTPUT_NAME: json, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+    env: {
+      PLAYWRIGHT_JSON_OUTPUT_FILE: json,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: json,
+      PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+      PLUMORA_E2E_OUTPUT: artifacts,
+    },
   });
   const report = readJson(json);
   if (!report?.stats) {
@@ -197,6 +208,8 @@ if (!buildOk) {
     if (failed === 0 && result.code !== 0) failed = 1;
     count('browser journeys', expected + flaky, failed, skipped);
   }
+  if (result.code === 0) rmSync(artifacts, { recursive: true, force: true });
+  else if (existsSync(artifacts)) note(`Screenshots and traces of the failed journeys: ${path.relative(root, artifacts)}`);
 }
 
 rmSync(tmp, { recursive: true, force: true });
