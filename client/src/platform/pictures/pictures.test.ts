@@ -84,3 +84,50 @@ describe('withoutOrientation', () => {
     expect(await withoutOrientation(blob)).toBe(blob);
   });
 });
+
+describe('pictures.pick', () => {
+  function chooser(): HTMLInputElement {
+    const input = document.querySelector<HTMLInputElement>('input[type=file]');
+    if (!input) throw new Error('no chooser');
+    return input;
+  }
+  function choose(input: HTMLInputElement, files: File[]) {
+    Object.defineProperty(input, 'files', { value: files, configurable: true });
+    input.dispatchEvent(new Event('change'));
+  }
+  const photo = (n: number) => new File([new Uint8Array([0xff, 0xd8, 0xff, n])], `p${n}.jpg`, { type: 'image/jpeg' });
+
+  it.each([
+    [{ count: 9 }, true, null],
+    [{ count: 1, sources: ['album' as const] }, false, null],
+    [{ count: 1, sources: ['camera' as const] }, false, 'environment'],
+    [{ count: 3, sources: ['album' as const, 'camera' as const] }, true, null],
+  ])('%j opens an image chooser (multiple %s, capture %s)', async (options, multiple, capture) => {
+    const picked = createPictures().pick(options);
+    const input = chooser();
+    expect(input.accept).toBe('image/*');
+    expect(input.multiple).toBe(multiple);
+    expect(input.getAttribute('capture')).toBe(capture);
+    choose(input, []);
+    await picked;
+  });
+
+  it('hands back at most count pictures as local paths whose files can be uploaded', async () => {
+    const pictures = createPictures();
+    const picked = pictures.pick({ count: 2 });
+    const files = [photo(1), photo(2), photo(3)];
+    choose(chooser(), files);
+    const out = await picked;
+    expect(out).toHaveLength(2);
+    expect(out.map((p) => pictures.blob(p.path))).toEqual(files.slice(0, 2));
+    expect(out[0]).toMatchObject({ size: 4, type: 'image/jpeg' });
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('resolves [] when the member cancels', async () => {
+    const picked = createPictures().pick({ count: 9 });
+    chooser().dispatchEvent(new Event('cancel'));
+    await expect(picked).resolves.toEqual([]);
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+});

@@ -101,12 +101,14 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
       input.remove();
       resolve(files);
     };
-    // Browsers without the cancel event: the window regains focus when the chooser closes.
+    // The window regains focus when the chooser closes.
     const onFocus = () => setTimeout(() => finish(Array.from(input.files ?? [])), 1000);
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => finish([]));
     document.body.appendChild(input);
-    window.addEventListener('focus', onFocus);
+    // Only where the cancel event is missing: on a phone the page may regain focus before the
+    // change event of a photo just taken.
+    if (!('oncancel' in input)) window.addEventListener('focus', onFocus);
     input.click();
   });
 }
