@@ -182,7 +182,7 @@ export function isTabPage(path: string): boolean {
   return TAB_PATHS.has(path);
 }
 
-type ViewLoader = () => Promise<{ default: Component }>;
+export type ViewLoader = () => Promise<{ default: Component }>;
 
 // One lazy chunk per page; a page without a view file yet gets the placeholder.
 const VIEWS = import.meta.glob<{ default: Component }>('../pages/**/*.vue');

@@ -263,9 +263,15 @@ export function createPageStack(options: PageStackOptions): PageStack {
     start(targets) {
       const list = targets.filter((t) => pageOptions(t.path));
       if (!list.length) list.push({ path: HOME_PAGE, query: {} });
+      while (pages.length) close(pages.pop()!);
+      for (const e of [...tabs.values()]) close(e);
+      tabs.clear();
       const [first, ...rest] = list;
-      restartAt(first!);
-      for (const t of rest) openPage(t);
+      pages.push(isTabPage(first!.path) ? tabEntry(first!.path) : createEntry(first!.path, first!.query));
+      // Pages below the front one are drawn (and opened) only when they come to the front.
+      for (const t of rest) if (!isTabPage(t.path)) pages.push(createEntry(t.path, t.query));
+      trimDepth();
+      settle(undefined);
     },
     nav: navFor(undefined),
     systemBack() {
