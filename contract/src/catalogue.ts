@@ -90,9 +90,11 @@ export const goodsListFields = z
   })
   .passthrough();
 
-export const shopGoodsFields = goodsListFields
+/** The stall of a stall page; its filters are checked after the header is known (see below). */
+export const shopGoodsFields = z.object({ supplier_id: idField('档口') }).passthrough();
+export const shopGoodsFilters = goodsListFields
   .pick({ is_style_goods: true, is_sale_goods: true, orderby: true, sort: true, page: true, start_price: true, end_price: true })
-  .extend({ supplier_id: idField('档口'), category_id: optionalId('分类') })
+  .extend({ category_id: optionalId('分类') })
   .passthrough();
 
 export const goodsDetailFields = z.object({ goods_id: idField('商品') }).passthrough();

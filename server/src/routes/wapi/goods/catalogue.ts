@@ -1,7 +1,7 @@
 // Goods operations of the catalogue: lists, detail, stall page, search, markets, directory, cart.
 import type { FastifyInstance } from 'fastify';
 import {
-  addCartFields, brandInfoFields, cartDetail, getBrandFields, goodsDetailFields, goodsListFields, goodsSearchFields, shopGoodsFields,
+  addCartFields, brandInfoFields, cartDetail, getBrandFields, goodsDetailFields, goodsListFields, goodsSearchFields, shopGoodsFields, shopGoodsFilters,
 } from '@plumora/contract/catalogue';
 import { defineOp } from '../../../http/op.js';
 import { ok, refuse, Refusal } from '../../../http/envelope.js';
@@ -130,10 +130,10 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     });
   });
 
-  defineOp(app, 'wapi/goods/shopGoods', { auth: 'optional', fields: shopGoodsFields }, (f, { member }) => {
+  defineOp(app, 'wapi/goods/shopGoods', { auth: 'optional', fields: shopGoodsFields }, (fields, { member }) => {
     const c = cat();
     const v = c.viewer(member);
-    const st = c.goods.stall(f.supplier_id, v.memberId, c.todayStart());
+    const st = c.goods.stall(fields.supplier_id, v.memberId, c.todayStart());
     if (!st) throw new Refusal('档口不存在', 1, { info: null, shop: [] });
     const info = {
       supplier_id: st.supplier_id,
@@ -146,12 +146,18 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
       followNum: st.followNum,
       img_url: c.stallImg(st.supplier_id),
     };
+    // A refused filter still answers the header, so the stall page can show the stall.
+    const parsed = shopGoodsFilters.safeParse(fields);
+    if (!parsed.success) {
+      const m = parsed.error.issues[0]?.message ?? '';
+      throw new Refusal(/[\u4e00-\u9fff]/.test(m) ? m : '筛选条件不正确', 1, { info, shop: [] });
+    }
+    const f = parsed.data;
     let bounds: ReturnType<typeof priceBounds>;
     try {
       if (f.category_id && !c.goods.categoryExists(f.category_id)) refuse('分类不存在');
       bounds = priceBounds(f.start_price, f.end_price);
     } catch (e) {
-      // The header still goes with a refused filter.
       if (e instanceof Refusal) throw new Refusal(e.message, 1, { info, shop: [] });
       throw e;
     }
