@@ -7,6 +7,18 @@ import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; plumoraBuild: number };
 
+/** Build-time settings the app reads; each name is matched whole. */
+const CLIENT_SETTINGS = [
+  'PLUMORA_SERVICE_BASE_URL',
+  'PLUMORA_PRIVACY_POLICY_URL',
+  'PLUMORA_OPERATOR_NAME',
+  'PLUMORA_APP_DOWNLOAD_PAGE_URL',
+  'PLUMORA_TOPUP_SERVICE_PHONE',
+  'PLUMORA_PAYEE_NAME',
+  'PLUMORA_PAYEE_ACCOUNT',
+  'PLUMORA_UPDATE_PUBLIC_KEY',
+];
+
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '127.0.0.1' || host === '[::1]' || host === '::1';
 }
@@ -25,7 +37,9 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: './',
-    envPrefix: 'PLUMORA_',
+    // Only the app's own settings reach the bundle; every other PLUMORA_* variable (service
+    // secrets, key paths) stays out of it.
+    envPrefix: CLIENT_SETTINGS,
     define: {
       __APP_VERSION__: JSON.stringify(appVersion),
       __APP_BUILD__: JSON.stringify(pkg.plumoraBuild),

@@ -13,16 +13,30 @@ export interface Settings {
   updatePublicKey: string;
 }
 
+// Each name is read on its own so the bundle holds just these values.
+function buildEnv(): Record<string, string | undefined> {
+  return {
+    PLUMORA_SERVICE_BASE_URL: import.meta.env.PLUMORA_SERVICE_BASE_URL,
+    PLUMORA_PRIVACY_POLICY_URL: import.meta.env.PLUMORA_PRIVACY_POLICY_URL,
+    PLUMORA_OPERATOR_NAME: import.meta.env.PLUMORA_OPERATOR_NAME,
+    PLUMORA_APP_DOWNLOAD_PAGE_URL: import.meta.env.PLUMORA_APP_DOWNLOAD_PAGE_URL,
+    PLUMORA_TOPUP_SERVICE_PHONE: import.meta.env.PLUMORA_TOPUP_SERVICE_PHONE,
+    PLUMORA_PAYEE_NAME: import.meta.env.PLUMORA_PAYEE_NAME,
+    PLUMORA_PAYEE_ACCOUNT: import.meta.env.PLUMORA_PAYEE_ACCOUNT,
+    PLUMORA_UPDATE_PUBLIC_KEY: import.meta.env.PLUMORA_UPDATE_PUBLIC_KEY,
+  };
+}
+
 function originOf(): string {
   return typeof location === 'undefined' ? '' : location.origin;
 }
 
-export function readSettings(env: Record<string, string | undefined> = import.meta.env): Settings {
+export function readSettings(env: Record<string, string | undefined> = buildEnv()): Settings {
   const base = (env.PLUMORA_SERVICE_BASE_URL ?? '').trim() || originOf();
   return {
     serviceBaseUrl: base.replace(/\/+$/, ''),
-    privacyPolicyUrl: env.PLUMORA_PRIVACY_POLICY_URL ?? '',
-    operatorName: env.PLUMORA_OPERATOR_NAME ?? '',
+    privacyPolicyUrl: env.PLUMORA_PRIVACY_POLICY_URL || `${base.replace(/\/+$/, '')}/privacyProtocol.html`,
+    operatorName: env.PLUMORA_OPERATOR_NAME || 'Plumora 采购服务',
     appDownloadPageUrl: env.PLUMORA_APP_DOWNLOAD_PAGE_URL ?? '',
     topUpServicePhone: env.PLUMORA_TOPUP_SERVICE_PHONE ?? '',
     payeeName: env.PLUMORA_PAYEE_NAME ?? '',
