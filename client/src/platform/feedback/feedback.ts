@@ -1,6 +1,6 @@
 // App-wide feedback: Toast and ConfirmDialog on Vant, and the one LoadingOverlay of the app.
 import { reactive } from 'vue';
-import { showConfirmDialog, showToast } from 'vant';
+import { showToast } from 'vant';
 import './vantStyles';
 import type { ConfirmOptions, ToastOptions } from '@/platform/types';
 
@@ -54,6 +54,7 @@ export function toast(text: string, options: ToastOptions = {}): void {
 
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
   try {
+    const { showConfirmDialog } = await import('./dialog');
     await showConfirmDialog({
       title: CONFIRM_TITLE,
       message: options.content,
