@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import PopupLayer from './PopupLayer.vue';
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  document.body.innerHTML = '';
+});
+
+function host(props: Record<string, unknown> = {}) {
+  const show = ref(true);
+  const closes = ref(0);
+  wrapper = mount(
+    defineComponent({
+      setup: () => () =>
+        h(
+          PopupLayer,
+          { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), onClose: () => closes.value++, title: '通知', ...props },
+          () => h('p', { class: 'content' }, '内容'),
+        ),
+    }),
+    { attachTo: document.body },
+  );
+  return { show, closes };
+}
+
+describe('PopupLayer', () => {
+  it('shows its title and content and closes by its close icon', async () => {
+    const { show, closes } = host();
+    await nextTick();
+    expect(document.querySelector('.popup-layer__title')?.textContent).toBe('通知');
+    expect(document.querySelector('.content')?.textContent).toBe('内容');
+    (document.querySelector('.popup-layer__close') as HTMLElement).click();
+    await nextTick();
+    expect(show.value).toBe(false);
+    expect(closes.value).toBe(1);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('a tap outside with closeOnTapOutside=%s leaves it shown=%s', async (closeOnTapOutside, stays) => {
+    const { show } = host({ closeOnTapOutside });
+    await nextTick();
+    (document.querySelector('.van-overlay') as HTMLElement).click();
+    await nextTick();
+    expect(show.value).toBe(stays);
+  });
+});
