@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { computed, defineComponent, h, nextTick, ref } from 'vue';
+import { PAGE_BINDING } from '@/platform/pages/usePage';
+import { fakeContext } from '@/testing/fakeContext';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import PopupLayer from './PopupLayer.vue';
 
@@ -9,7 +11,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function host(props: Record<string, unknown> = {}) {
+function host(props: Record<string, unknown> = {}, pageActive = ref(true)) {
   const show = ref(true);
   const closes = ref(0);
   wrapper = mount(
@@ -21,7 +23,10 @@ function host(props: Record<string, unknown> = {}) {
           () => h('p', { class: 'content' }, '内容'),
         ),
     }),
-    { attachTo: document.body },
+    {
+      attachTo: document.body,
+      global: { provide: { [PAGE_BINDING as symbol]: { ctx: fakeContext(), register: () => undefined, back: () => undefined, active: computed(() => pageActive.value) } } },
+    },
   );
   return { show, closes };
 }
@@ -47,5 +52,20 @@ describe('PopupLayer', () => {
     (document.querySelector('.van-overlay') as HTMLElement).click();
     await nextTick();
     expect(show.value).toBe(stays);
+  });
+
+  it('hides while its page is covered and comes back with it', async () => {
+    const active = ref(true);
+    const { show } = host({}, active);
+    await nextTick();
+    const popup = () => document.querySelector('.popup-layer') as HTMLElement | null;
+    expect(popup()?.style.display).not.toBe('none');
+    active.value = false;
+    await nextTick();
+    expect(popup()?.style.display).toBe('none');
+    active.value = true;
+    await nextTick();
+    expect(popup()?.style.display).not.toBe('none');
+    expect(show.value).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 // How a page view reaches its ScreenContext and hands its model's hooks to the page stack.
-import { inject, type InjectionKey } from 'vue';
+import { inject, type InjectionKey, type Ref } from 'vue';
 import type { PageHooks, ScreenContext } from '@/app/screenContext';
 
 export interface PageBinding {
@@ -8,6 +8,8 @@ export interface PageBinding {
   register(hooks: PageHooks): void;
   /** The system back action of this page (what the back arrow of a bar does). */
   back(): void;
+  /** True while the page is in front. */
+  active: Readonly<Ref<boolean>>;
 }
 
 export const PAGE_BINDING: InjectionKey<PageBinding> = Symbol('page-binding');
