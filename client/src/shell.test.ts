@@ -27,14 +27,25 @@ const Counter = defineComponent({
   },
 });
 
+let bottoms: string[] = [];
+// A page view that notes every reach-bottom.
+const Bottomed = defineComponent({
+  setup() {
+    usePageHooks({ onReachBottom: () => void bottoms.push('hit') });
+    return () => h('div', 'list');
+  },
+});
+
 const WITH_VIEWS = new Set(['pages/index/home/home', 'pages/goods/goods_list', 'pages/index/member/myorder/myorder']);
-const views = (path: string): ViewLoader | undefined => (WITH_VIEWS.has(path) ? async () => ({ default: Counter }) : undefined);
+const views = (path: string): ViewLoader | undefined =>
+  WITH_VIEWS.has(path) ? async () => ({ default: Counter }) : path.includes('balance/') ? async () => ({ default: Bottomed }) : undefined;
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
   setups = 0;
+  bottoms = [];
 });
 
 async function shell(start: string[]): Promise<{ stack: PageStack; w: VueWrapper }> {
@@ -91,9 +102,31 @@ describe('shell', () => {
   });
 
   it('shows the placeholder with the title for a page without a view', async () => {
-    const { w } = await shell(['pages/index/home/home', 'pages/index/member/balance/jifen']);
-    const page = w.find('section[data-page="pages/index/member/balance/jifen"] .page-placeholder');
-    expect(page.text()).toContain('积分');
+    const { w } = await shell(['pages/index/home/home', 'pages/index/member/help/grade']);
+    const page = w.find('section[data-page="pages/index/member/help/grade"] .page-placeholder');
+    expect(page.text()).toContain('会员等级');
     expect(page.text()).toContain('敬请期待');
+  });
+
+  it.each([
+    ['pages/index/member/balance/jifen', 80, 1],
+    ['pages/index/member/balance/balance_order_details', 80, 0],
+    ['pages/index/member/balance/balance_order_details', 40, 1],
+  ])('fires reach-bottom on %s once when %i px from the end', async (path, left, hits) => {
+    const { w } = await shell(['pages/index/home/home', path]);
+    const el = w.find(`section[data-page="${path}"] .page-layer__scroll`).element as HTMLElement;
+    Object.defineProperty(el, 'scrollHeight', { value: 1000 });
+    Object.defineProperty(el, 'clientHeight', { value: 500 });
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top;
+      await w.find(`section[data-page="${path}"] .page-layer__scroll`).trigger('scroll');
+    };
+    await scrollTo(500 - left);
+    await scrollTo(500 - left + 5);
+    expect(bottoms).toHaveLength(hits);
+    // Leaving the zone re-arms it.
+    await scrollTo(0);
+    await scrollTo(500 - left);
+    expect(bottoms).toHaveLength(hits * 2);
   });
 });
