@@ -10,11 +10,10 @@ import { createPageTimers } from '@/platform/pages/pageTimers';
 import { installUpdate, registerServiceWorker } from '@/platform/update/update';
 
 const services = createAppServices();
-let history: HistoryLink | undefined;
 
 const stack = createPageStack({
   makeContext: (page) => screenContextFor(services, page),
-  leave: () => history?.leave(),
+  leave: () => history.leave(),
   openExternal: (url) => void openExternal(url),
 });
 
@@ -29,6 +28,6 @@ runStartup({
   installUpdate,
 });
 
-history = linkHistory(stack, browserHistory());
+const history: HistoryLink = linkHistory(stack, browserHistory());
 createApp(App, { stack, loading: services.loadingState }).mount('#app');
 registerServiceWorker();

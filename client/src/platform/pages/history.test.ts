@@ -67,15 +67,14 @@ const settle = async () => {
 
 function app(browser: FakeBrowser, intercept?: string) {
   const base = fakeContext();
-  let link: HistoryLink | undefined;
   const stack = createPageStack({
     makeContext: (page) => screenContextFor({ ...base, toast: base.ui.toast, confirm: base.ui.confirm, loading: base.ui.loading }, page),
-    leave: () => link?.leave(),
+    leave: () => link.leave(),
   });
   stack.onChange(() => {
     for (const e of stack.rendered()) if (e.path === intercept && !e.hooks.length) stack.register(e, { onBack: () => true });
   });
-  link = linkHistory(stack, browser, { session: 'now', traversalTimeoutMs: 50 });
+  const link: HistoryLink = linkHistory(stack, browser, { session: 'now', traversalTimeoutMs: 50 });
   const paths = () => stack.pages.map((p) => p.path);
   return { stack, paths, top: () => stack.front()! };
 }
