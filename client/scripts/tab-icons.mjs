@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static', 'img');
 const GREY = '#8a8a8a';
-const PLUM = '#8e2a6e';
+const ACCENT = '#e6395b';
 const SIZE = 81;
 
 const shapes = {
@@ -32,6 +32,6 @@ function svg(body) {
 
 for (const [name, draw] of Object.entries(shapes)) {
   await sharp(svg(draw(GREY))).png({ compressionLevel: 9 }).toFile(join(out, `${name}.png`));
-  await sharp(svg(draw(PLUM))).png({ compressionLevel: 9 }).toFile(join(out, `${name}h.png`));
+  await sharp(svg(draw(ACCENT))).png({ compressionLevel: 9 }).toFile(join(out, `${name}h.png`));
 }
 console.log('tab icons written to', out);
