@@ -130,6 +130,21 @@ async function main() {
       listOf(20),
     );
     results.push(['trigram search', search, 0.15]);
+    // The same search again and again is served from the search cache; searches that never
+    // repeat within the cache's reach show the cost of the index itself.
+    const adjectives = ['韩版', '宽松', '修身', '复古', '百搭', '气质', '简约', '甜美', '法式', '休闲', '通勤', '显瘦', '高腰', '落肩', '小众'];
+    const materials = ['针织', '雪纺', '牛仔', '棉麻', '羊毛', '灯芯绒', '真丝', '毛呢', '纯棉', '华夫格', '泡泡纱', '天丝'];
+    const requests = [];
+    for (const orderby of ['price', 'sales', 'is_new']) {
+      for (const a of adjectives) for (const m of materials) {
+        requests.push({ method: 'GET', path: `/wapi/goods/goodsList?${new URLSearchParams({ search: a + m, orderby, sort: 'desc', page: '1', start_price: '', end_price: '' })}` });
+      }
+    }
+    await autocannon({ url: ours.target.base, headers: ours.target.headers, connections, duration: 1, requests });
+    const cold = await autocannon({ url: ours.target.base, headers: ours.target.headers, connections, duration, requests });
+    if (cold.errors || cold.non2xx) throw new Error(`uncached search: ${cold.errors} errors, ${cold.non2xx} non-2xx`);
+    console.log(`${'search, never repeated'.padEnd(30)} ${cold.requests.average.toFixed(0).padStart(8)} req/s   p99 ${cold.latency.p99} ms   (${requests.length} different searches)`);
+    results.push(['search, never repeated', cold.requests.average, 0.15]);
   } finally {
     ours.child.stdin.end();
   }

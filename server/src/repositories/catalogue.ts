@@ -160,6 +160,48 @@ export function createCatalogueRepository(db: Db) {
     FROM stalls s JOIN markets m ON m.brand_id = s.brand_id WHERE s.supplier_id = @supplier`);
   const newestOfStall = s.prepare('SELECT goods_id FROM goods WHERE supplier_id = ? ORDER BY created_at DESC, goods_id DESC LIMIT ?');
 
+  // Cards change only with the goods, so the member-independent part of each is kept once read;
+  // a page then costs its id query and one look-up of the member's favourites.
+  const CARD_CACHE_MAX = 50_000;
+  const cards = new Map<number, Omit<GoodsRow, 'is_like'>>();
+  const cardsByIds = s.prepare(`SELECT g.goods_id, g.goods_name, g.rate_price_fen, g.price_won, g.category_id, g.supplier_id,
+      s.supplier_name, s.brand_name FROM goods g JOIN stalls s ON s.supplier_id = g.supplier_id
+    WHERE g.goods_id IN (SELECT value FROM json_each(?))`);
+  const favsByIds = s.prepare('SELECT goods_id, dir_id FROM fav_goods WHERE member_id = ? AND goods_id IN (SELECT value FROM json_each(?))').raw();
+  function cardsOf(ids: number[], memberId: number): GoodsRow[] {
+    if (!ids.length) return [];
+    const missing = ids.filter((id) => !cards.has(id));
+    if (missing.length) {
+      if (cards.size + missing.length > CARD_CACHE_MAX) cards.clear();
+      for (const r of cardsByIds.all(JSON.stringify(missing)) as Omit<GoodsRow, 'is_like'>[]) cards.set(r.goods_id, r);
+    }
+    const liked = memberId ? new Map(favsByIds.all(memberId, JSON.stringify(ids)) as [number, number][]) : undefined;
+    const out: GoodsRow[] = [];
+    for (const id of ids) {
+      const c = cards.get(id);
+      if (c) out.push({ ...c, is_like: liked?.get(id) ?? 0 });
+    }
+    return out;
+  }
+
+  const SEARCH_CACHE_SIZE = 256;
+  const SEARCH_CACHE_MS = 5 * 60_000;
+  /** Most matches one search keeps in order (25 pages). */
+  const SEARCH_MAX_IDS = 500;
+  const searches = new Map<string, { at: number; ids: number[] }>();
+  function searchIds(fl: GoodsFilter, order: string): number[] {
+    const w = where(fl);
+    const sql = `SELECT g.goods_id FROM goods g ${w.sql} ORDER BY ${order} LIMIT ${SEARCH_MAX_IDS}`;
+    const key = `${sql}\u0000${JSON.stringify(w.params)}`;
+    const now = Date.now();
+    const hit = searches.get(key);
+    if (hit && now - hit.at < SEARCH_CACHE_MS) return hit.ids;
+    const ids = prepared(sql).pluck().all(w.params) as number[];
+    if (searches.size >= SEARCH_CACHE_SIZE) searches.delete(searches.keys().next().value!);
+    searches.set(key, { at: now, ids });
+    return ids;
+  }
+
   return {
     categoryExists: (id: number) => categoryDepth.has(id),
     marketExists: (id: number) => marketIds.has(id),
@@ -169,12 +211,27 @@ export function createCatalogueRepository(db: Db) {
 
     /** One page of goods cards. */
     goodsPage(fl: GoodsFilter, orderby: SortKey, dir: 'asc' | 'desc', page: number, memberId: number, size = GOODS_PAGE_SIZE): GoodsRow[] {
-      const w = where(fl);
       const d = dir === 'asc' ? 'ASC' : 'DESC';
       const col = ORDER_COLUMN[orderby];
-      const tie = col === 'g.goods_id' ? '' : `, g.goods_id ${d}`;
-      const sql = `SELECT ${CARD_COLUMNS} ${CARD_FROM} ${w.sql} ORDER BY ${col} ${d}${tie} LIMIT @limit OFFSET @offset`;
-      return prepared(sql).all({ ...w.params, member: memberId, limit: size, offset: (page - 1) * size }) as GoodsRow[];
+      const order = col === 'g.goods_id' ? `${col} ${d}` : `${col} ${d}, g.goods_id ${d}`;
+      const offset = (page - 1) * size;
+      if (fl.search) {
+        // A text search reads every match from the index before it can sort; the ordered ids
+        // of a recent search are kept for a while, so paging and repeats skip that step.
+        const ids = searchIds(fl, order);
+        return cardsOf(ids.slice(offset, offset + size), memberId);
+      }
+      const w = where(fl);
+      // The page's ids come from an index alone; only those rows are then read.
+      const sql = `SELECT g.goods_id FROM goods g ${w.sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+      const ids = prepared(sql).pluck().all({ ...w.params, limit: size, offset }) as number[];
+      return cardsOf(ids, memberId);
+    },
+
+    /** Forgets cached cards and search results (call after goods change). */
+    forgetCached: () => {
+      searches.clear();
+      cards.clear();
     },
 
     /** Up to `limit` ids of goods matching a filter, in goods order (for "exactly one match"). */

@@ -3,6 +3,7 @@
 // 50–59 supplementary orders and returns, 60–69 wallet, 70–79 addresses, 80–89 service desk.
 import { m001_foundation } from './001_foundation.js';
 import { m020_catalogue } from './020_catalogue.js';
+import { m021_catalogue_order } from './021_catalogue_order.js';
 import { m010_accounts } from './010_accounts.js';
 import { m011_help_pages } from './011_help_pages.js';
 
@@ -12,4 +13,4 @@ export interface Migration {
   up: string;
 }
 
-export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m020_catalogue];
+export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m020_catalogue, m021_catalogue_order];

@@ -7,7 +7,7 @@ import { defineOp } from '../../../http/op.js';
 import { ok, refuse, Refusal } from '../../../http/envelope.js';
 import { fenText, feeText, parseYuanBound } from '../../../domain/prices.js';
 import { CART_MAX_LINES, CART_MAX_NUM, type SortKey } from '../../../domain/catalogueRules.js';
-import type { GoodsFilter } from '../../../repositories/catalogue.js';
+import type { DetailRow, GoodsFilter } from '../../../repositories/catalogue.js';
 import { catalogueOf, type Catalogue } from './catalogueContext.js';
 
 const CODE_SINGLE_MATCH = 2;
@@ -78,12 +78,10 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
 
   defineOp(app, 'wapi/goods/goodsClassificationList', { auth: 'none' }, () => ok(cat().goods.categoryTree()));
 
-  defineOp(app, 'wapi/goods/goodsDetail', { auth: 'optional', fields: goodsDetailFields }, (f, { member }) => {
-    const c = cat();
-    const v = c.viewer(member);
-    const g = c.goods.detail(f.goods_id, v.memberId);
-    if (!g) refuse('商品不存在或已下架');
-    const card = c.card(g, v);
+  // The parts of a detail that do not depend on the member, kept for the goods last asked for.
+  const DETAIL_CACHE_SIZE = 2000;
+  const details = new Map<number, ReturnType<typeof buildDetail>>();
+  function buildDetail(c: Catalogue, g: DetailRow) {
     const skus = c.goods.skus(g.goods_id);
     const colourIds = g.colours.split(',').map(Number);
     const sizeIds = g.sizes.split(',').map(Number);
@@ -94,9 +92,8 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     });
     // Goods in one colour ("图片色") offer sizes only; their variants still carry the colour.
     const singleColour = colourIds.length === 1 && colourIds[0] === 5;
-    const spec_list = singleColour ? [group(2, '尺码', sizeIds)] : [group(1, '颜色', colourIds), group(2, '尺码', sizeIds)];
     const pictures = [0, 1, 2, 3].map((view) => c.goodsImg(g.goods_id, view));
-    return ok({
+    return {
       goods_id: g.goods_id,
       goods_name: g.goods_name,
       goods_sn: g.goods_sn,
@@ -105,8 +102,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
       preview: pictures,
       goods_video_address: '',
       is_video: g.is_bill,
-      allowDown: v.seesStalls ? 1 : 0,
-      rate_price: card.rate_price,
+      rate_price: fenText(g.rate_price_fen),
       price: g.price_won,
       market_price: g.market_price_won,
       is_now_goods: g.is_now_goods,
@@ -116,17 +112,35 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
       fax_text: feeText(c.prices),
       zhuti: g.zhuti,
       is_sale: g.is_sale,
-      is_like: card.is_like,
       category_id: g.category_id,
-      brand_name: card.brand_name,
-      supplier_name: card.supplier_name,
       supplier_id: g.supplier_id,
-      is_allow_check: card.is_allow_check,
       description: describe(g.goods_id, g.goods_name, g.zhuti, c.goodsImg),
-      spec_list,
+      spec_list: singleColour ? [group(2, '尺码', sizeIds)] : [group(1, '颜色', colourIds), group(2, '尺码', sizeIds)],
       sku_list: skus.map((k) => ({ sku_id: k.sku_id, sku_name: k.sku_name, attr_value_items: k.attr_value_items })),
       color_img: singleColour ? [] : colourIds.map((_, i) => c.colourImg(g.goods_id, i + 1)),
       picture: pictures[0],
+    };
+  }
+
+  defineOp(app, 'wapi/goods/goodsDetail', { auth: 'optional', fields: goodsDetailFields }, (f, { member }) => {
+    const c = cat();
+    const v = c.viewer(member);
+    const g = c.goods.detail(f.goods_id, v.memberId);
+    if (!g) refuse('商品不存在或已下架');
+    let body = details.get(g.goods_id);
+    if (!body) {
+      body = buildDetail(c, g);
+      if (details.size >= DETAIL_CACHE_SIZE) details.delete(details.keys().next().value!);
+      details.set(g.goods_id, body);
+    }
+    const card = c.card(g, v);
+    return ok({
+      ...body,
+      allowDown: v.seesStalls ? 1 : 0,
+      is_like: card.is_like,
+      brand_name: card.brand_name,
+      supplier_name: card.supplier_name,
+      is_allow_check: card.is_allow_check,
     });
   });
 
