@@ -7,7 +7,6 @@ import { createPageStack } from '@/platform/pages/pageStack';
 import { browserHistory, linkHistory, type HistoryLink } from '@/platform/pages/history';
 import { openExternal } from '@/platform/pages/external';
 import { createPageTimers } from '@/platform/pages/pageTimers';
-import { installUpdate, registerServiceWorker } from '@/platform/update/update';
 
 const services = createAppServices();
 
@@ -25,9 +24,17 @@ runStartup({
   openWebLayer: services.openWebLayer,
   timers: createPageTimers(),
   setLocale: services.setLocale,
-  installUpdate,
+  // The update code is fetched only when there is something to install.
+  installUpdate: (url) =>
+    import('@/platform/update/update').then(
+      (m) => m.installUpdate(url),
+      () => undefined,
+    ),
 });
 
 const history: HistoryLink = linkHistory(stack, browserHistory());
 createApp(App, { stack, loading: services.loadingState }).mount('#app');
-registerServiceWorker();
+import('@/platform/update/update').then(
+  (m) => m.registerServiceWorker(),
+  () => undefined,
+);
