@@ -5,7 +5,7 @@ import { registerExternalPlugins } from './plugins/external/index.js';
 import { registerAppPlugins } from './plugins/app/index.js';
 import { registerRoutes } from './routes/index.js';
 import { Refusal, CODE_REFUSED, CODE_SIGN_IN, SIGN_IN_MESSAGE } from './http/envelope.js';
-import { redactUrl, LOG_REDACT_PATHS } from './http/redact.js';
+import { redactUrl, LOG_REDACT_PATHS, RequestLog } from './http/redact.js';
 import { fieldsOf, tokenOf } from './http/op.js';
 import { TOO_FREQUENT_MESSAGE } from './plugins/external/index.js';
 
@@ -47,6 +47,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         },
         redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' },
       },
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },

@@ -1,3 +1,5 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+
 /** The address without its query string, which may carry a token, password or code. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
@@ -7,15 +9,37 @@ export function redactUrl(url: string): string {
 /** Field names that hold a secret somewhere in the operations. */
 export const SECRET_FIELDS = ['token', 'password', 'old_password', 'new_password', 'yzpassword', 'yz_password', 'sms_captcha', 'vertification', 'captcha'];
 
-/** Log paths censored whatever logs them: headers, query and body of a request, and secret fields up to two levels deep. */
+/**
+ * Log paths censored whatever logs them: a request's headers, query and body, and secret fields
+ * at the top of a logged object. Exact paths only: wildcard paths cost more than the rest of a
+ * request's logging together.
+ */
 export const LOG_REDACT_PATHS = [
   'req.headers',
   'req.query',
   'req.body',
-  'headers.token',
-  'headers.authorization',
-  'headers.cookie',
+  'headers',
   'query',
   'body',
-  ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),
+  'fields',
+  ...SECRET_FIELDS,
+  ...SECRET_FIELDS.map((f) => `fields.${f}`),
 ];
+
+/**
+ * One line per request, when it is answered (method, address without its query, status, time),
+ * instead of Fastify's two; and the address of an unknown route without its query either.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: { method: request.method, url: redactUrl(request.url) }, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.info({ req: { method: request.method, url: redactUrl(request.url) } }, 'route not found');
+  }
+}

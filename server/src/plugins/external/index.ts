@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import { registerSecurityHeaders } from './helmet.js';
 import rateLimit from '@fastify/rate-limit';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { Refusal } from '../../http/envelope.js';
+import { registerAddressLimit } from '../../http/addressLimit.js';
 import { MAX_IMAGE_BYTES } from '../../domain/images.js';
 
 /** Kept for callers that read the upload limit from here; the rule lives in domain/images. */
@@ -15,7 +16,7 @@ export const TOO_FREQUENT_MESSAGE = '操作太频繁，请稍后再试';
 
 export async function registerExternalPlugins(app: FastifyInstance): Promise<void> {
   const { settings } = app;
-  await app.register(helmet, {
+  await registerSecurityHeaders(app, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -41,10 +42,10 @@ export async function registerExternalPlugins(app: FastifyInstance): Promise<voi
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  registerAddressLimit(app, settings.rateLimitPerMinute, TOO_FREQUENT_MESSAGE);
+  // Only operations that ask for a limit of their own (defineOp's rateLimit) get this one.
   await app.register(rateLimit, {
-    global: true,
-    max: settings.rateLimitPerMinute,
-    timeWindow: 60_000,
+    global: false,
     errorResponseBuilder: () => new Refusal(TOO_FREQUENT_MESSAGE),
   });
   if (settings.corsOrigins.length > 0) {

@@ -1,0 +1,144 @@
+// Requests per second of a member reply through the whole service (helmet, rate limit, token
+// lookup, field validation, envelope, request logging) against a bare Fastify hello route.
+// Each server runs in its own process on a loopback port; autocannon runs here.
+//
+//   node bench/server-reply.mjs [--duration 5] [--connections 50]
+//
+// Goal: the member reply reaches at least 50% of the hello route's requests per second.
+import { spawn } from 'node:child_process';
+import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+import readline from 'node:readline';
+
+const self = fileURLToPath(import.meta.url);
+const root = path.resolve(path.dirname(self), '..');
+const arg = (name, dflt) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : dflt;
+};
+
+/** Twenty fields of the kinds a member record carries. */
+function memberReply(memberId) {
+  return {
+    member_id: memberId,
+    nick_name: '首尔小店',
+    user_tel: '13800138000',
+    email: 'shop@example.com',
+    balance: '1234.05',
+    level: 3,
+    level_name: '金牌会员',
+    msg_count: 2,
+    area: 0,
+    point: 70,
+    avatar: '',
+    sex: 0,
+    birthday: '',
+    reg_time: 1767225600,
+    last_login_time: 1767312000,
+    order_count: 12,
+    unpaid_count: 1,
+    package_count: 3,
+    coupon_count: 0,
+    invite_code: 'PLM8K2',
+  };
+}
+
+async function serveBare() {
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify();
+  app.get('/', async () => ({ hello: 'world' }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url: `http://127.0.0.1:${app.server.address().port}/`, headers: {} };
+}
+
+async function servePlumora() {
+  const { tsImport } = await import('tsx/esm/api');
+  const load = (p) => tsImport(path.join(root, 'server/src', p), import.meta.url);
+  const [{ buildApp }, { readServiceSettings }, { defineOp }, { ok }, { issueToken }] = await Promise.all([
+    load('app.ts'),
+    load('settings.ts'),
+    load('http/op.ts'),
+    load('http/envelope.ts'),
+    load('plugins/app/auth.ts'),
+  ]);
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-bench-'));
+  const settings = {
+    ...readServiceSettings({}, tmp),
+    db: ':memory:',
+    clientDir: '',
+    seedDemo: false,
+    // One address sends everything here; the limit would otherwise answer most requests.
+    rateLimitPerMinute: 1_000_000_000,
+  };
+  // Request logging stays on, as in production; the lines go nowhere.
+  const discard = new Writable({ write: (_c, _e, done) => done() });
+  const app = await buildApp({ settings, logStream: discard });
+  defineOp(app, 'wapi/member/benchMemberReply', { auth: 'member' }, (_f, { member }) => ok(memberReply(member.member_id)));
+  await app.ready();
+  const { lastInsertRowid } = app.db.sqlite.prepare("INSERT INTO members (account, area, nickname, created_at) VALUES ('bench@example.com', 0, 'bench', 0)").run();
+  const token = issueToken(app.db, Number(lastInsertRowid));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${app.server.address().port}`;
+  const real = app.hasRoute({ method: 'GET', url: '/wapi/member/getMemberDetail' });
+  return { url: `${base}/wapi/member/benchMemberReply`, detailUrl: real ? `${base}/wapi/member/getMemberDetail` : '', headers: { token } };
+}
+
+const role = arg('serve', '');
+if (role) {
+  const target = role === 'bare' ? await serveBare() : await servePlumora();
+  process.stdout.write(JSON.stringify(target) + '\n');
+  process.stdin.resume();
+  process.stdin.on('end', () => process.exit(0));
+} else {
+  await main();
+}
+
+function startServer(kind) {
+  const child = spawn(process.execPath, [self, '--serve', kind], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
+    readline.createInterface({ input: child.stdout }).once('line', (line) => resolve({ child, target: JSON.parse(line) }));
+  });
+}
+
+async function main() {
+  const { default: autocannon } = await import('autocannon');
+  const duration = Number(arg('duration', 5));
+  const connections = Number(arg('connections', 50));
+
+  async function measure(name, url, headers) {
+    const first = await fetch(url, { headers });
+    const body = await first.text();
+    if (name !== 'hello' && JSON.parse(body).code !== 0) throw new Error(`${name} did not answer code 0: ${body}`);
+    await autocannon({ url, headers, connections, duration: 1 }); // warm-up
+    // expectBody counts any other answer (a refusal, a sign-in request) as an error.
+    const r = await autocannon({ url, headers, connections, duration, expectBody: body });
+    if (r.errors || r.non2xx || r.mismatches) throw new Error(`${name}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.mismatches} wrong bodies`);
+    const rps = r.requests.average;
+    console.log(`${name.padEnd(28)} ${rps.toFixed(0).padStart(8)} req/s   p99 ${r.latency.p99} ms   (${body.length} bytes)`);
+    return rps;
+  }
+
+  console.log(`autocannon: ${connections} connections, ${duration} s each, loopback, ${os.cpus().length} CPUs`);
+  const bare = await startServer('bare');
+  let hello;
+  try {
+    hello = await measure('hello', bare.target.url, {});
+  } finally {
+    bare.child.stdin.end();
+  }
+  const ours = await startServer('plumora');
+  let member;
+  try {
+    member = await measure('20-field member reply', ours.target.url, ours.target.headers);
+    if (ours.target.detailUrl) await measure('getMemberDetail', ours.target.detailUrl, ours.target.headers);
+  } finally {
+    ours.child.stdin.end();
+  }
+  const ratio = member / hello;
+  console.log(`ratio ${(ratio * 100).toFixed(1)}% of the hello route (goal >= 50%)`);
+  process.exitCode = ratio >= 0.5 ? 0 : 1;
+}

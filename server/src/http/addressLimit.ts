@@ -1,0 +1,41 @@
+// The service-wide limit per address: a counter per address in fixed one-minute windows. It runs
+// on every request, so it is a map lookup and nothing more; per-operation limits (sign-in, codes)
+// use @fastify/rate-limit through defineOp's rateLimit option.
+import type { FastifyInstance } from 'fastify';
+import { CODE_REFUSED } from './envelope.js';
+
+export interface AddressLimit {
+  /** Counts one request; false once the address is over its limit in the current window. */
+  hit(address: string, now?: number): boolean;
+  /** Seconds until the current window ends. */
+  secondsLeft(now?: number): number;
+}
+
+export function createAddressLimit(max: number, windowMs = 60_000, maxAddresses = 100_000): AddressLimit {
+  let counts = new Map<string, number>();
+  let windowEnd = 0;
+  return {
+    hit(address, now = Date.now()) {
+      if (now >= windowEnd) {
+        counts = new Map();
+        windowEnd = now + windowMs;
+      }
+      const n = (counts.get(address) ?? 0) + 1;
+      // With the table full, unseen addresses pass rather than crowd out the ones counted.
+      if (n === 1 && counts.size >= maxAddresses) return true;
+      counts.set(address, n);
+      return n <= max;
+    },
+    secondsLeft(now = Date.now()) {
+      return Math.max(0, Math.ceil((windowEnd - now) / 1000));
+    },
+  };
+}
+
+export function registerAddressLimit(app: FastifyInstance, max: number, message: string): void {
+  const limit = createAddressLimit(max);
+  app.addHook('onRequest', (req, reply, done) => {
+    if (limit.hit(req.ip)) return done();
+    void reply.code(200).header('retry-after', limit.secondsLeft()).send({ code: CODE_REFUSED, message, data: null });
+  });
+}
