@@ -3,7 +3,7 @@
 //   baseURL  that service's address, so page.goto('/') and request.get('/wapi/...') reach it
 //   app      helpers to open the app at a page and to get the start-up advert out of the way
 import { test as base, expect, type Page } from '@playwright/test';
-import { startService, type RunningService } from './service';
+import { DEMO_PASSWORD, startService, type RunningService } from './service';
 
 export interface AppHelpers {
   /** Opens the app, at `pagePath` (e.g. "pages/goods/detail?goods_id=12") when given, and waits for the tab bar or a page. */
@@ -12,6 +12,11 @@ export interface AppHelpers {
   skipAdvert(): Promise<void>;
   /** The page path shown in the address, e.g. "pages/index/home/home". */
   currentPath(): Promise<string>;
+  /**
+   * Signs a demo member in through the service and stores the token as the app does, for every
+   * page load that follows. Returns the token.
+   */
+  signIn(account?: string): Promise<string>;
 }
 
 export const ADVERT_FRAME = 'iframe[src*="advertise"]';
@@ -33,6 +38,17 @@ export function appHelpers(page: Page): AppHelpers {
     async currentPath() {
       const hash = await page.evaluate(() => location.hash);
       return decodeURIComponent(hash.replace(/^#\/?/, '')).split('?')[0] ?? '';
+    },
+    async signIn(account = '13800138000') {
+      const reply = await page.request.post('/wapi/login/login', { data: { username: account, password: DEMO_PASSWORD } });
+      const body = (await reply.json()) as { code?: unknown; message?: unknown; data?: { token?: unknown } };
+      const token = body.data?.token;
+      if (body.code !== 0 || typeof token !== 'string' || token === '') {
+        throw new Error(`signing in ${account} failed: ${JSON.stringify(body.message)}`);
+      }
+      await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+      if (page.url().startsWith('http')) await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+      return token;
     },
   };
 }
