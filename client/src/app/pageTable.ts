@@ -174,6 +174,9 @@ export const PAGE_TABLE: ReadonlyMap<string, PageOptions> = new Map(
   }),
 );
 
+/** Every page path, home first. */
+export const PAGE_PATHS: readonly string[] = TITLES.map(([path]) => path);
+
 export function pageOptions(path: string): PageOptions | undefined {
   return PAGE_TABLE.get(path);
 }
