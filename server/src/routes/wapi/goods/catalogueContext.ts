@@ -24,6 +24,26 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
   // them absolute for an app served elsewhere.
   const media = `${publicUrl}/media`;
   const goodsImg = (id: number, view = 0) => (view ? `${media}/goods/${id}.svg?v=${view}` : `${media}/goods/${id}.svg`);
+  const makeCard = (r: GoodsRow, seesStalls: boolean) => {
+    const img = goodsImg(r.goods_id);
+    const shows = seesStalls && !hidesStall(r.category_id);
+    return {
+      goods_id: r.goods_id,
+      goods_name: r.goods_name,
+      img,
+      img_url: img,
+      rate_price: fenText(r.rate_price_fen),
+      price: r.price_won,
+      category_id: r.category_id,
+      brand_name: hidesStall(r.category_id) ? '' : r.brand_name,
+      supplier_id: r.supplier_id,
+      // A stall's name goes only to members allowed to see it.
+      supplier_name: shows ? r.supplier_name : '',
+      is_allow_check: shows ? 1 : 0,
+      is_like: 0,
+    };
+  };
+  const cards = new Map<number, [ReturnType<typeof makeCard>, ReturnType<typeof makeCard>]>();
   return {
     goods,
     members,
@@ -42,23 +62,16 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
 
     /** A goods card as every list answers it. */
     card(r: GoodsRow, v: Viewer) {
-      const img = goodsImg(r.goods_id);
-      const shows = v.seesStalls && !hidesStall(r.category_id);
-      return {
-        goods_id: r.goods_id,
-        goods_name: r.goods_name,
-        img,
-        img_url: img,
-        rate_price: fenText(r.rate_price_fen),
-        price: r.price_won,
-        category_id: r.category_id,
-        brand_name: hidesStall(r.category_id) ? '' : r.brand_name,
-        supplier_id: r.supplier_id,
-        // A stall's name goes only to members allowed to see it.
-        supplier_name: shows ? r.supplier_name : '',
-        is_allow_check: shows ? 1 : 0,
-        is_like: r.is_like ? 1 : 0,
-      };
+      // Cards are the same for every member of one standing but for the heart: each goods keeps
+      // its two finished forms, shared by the replies (never changed once made).
+      let pair = cards.get(r.goods_id);
+      if (!pair) {
+        if (cards.size >= 50_000) cards.clear();
+        pair = [makeCard(r, false), makeCard(r, true)];
+        cards.set(r.goods_id, pair);
+      }
+      const base = pair[v.seesStalls ? 1 : 0];
+      return r.is_like ? { ...base, is_like: 1 } : base;
     },
 
     /** Start of the current day in China (UTC+8), for "updated today". */
