@@ -1,0 +1,90 @@
+// What the goods list and the stall page share: the sort choices with their tap counters,
+// the filter values and the category tree of the category pop-up.
+import { list, recs, replyData, text, type Rec } from '@/util/reply';
+
+export type SortChoice = '' | 'sales' | 'is_new' | 'price';
+
+export const SORT_CHOICES: readonly { text: string; value: SortChoice }[] = [
+  { text: '默认', value: '' },
+  { text: '销售量', value: 'sales' },
+  { text: '新品', value: 'is_new' },
+  { text: '价格', value: 'price' },
+];
+
+/** Style choices of the goods list; the stall page leaves out "其他实拍款". */
+export const STYLE_CHOICES: readonly { text: string; value: number }[] = [
+  { text: '全部', value: 0 },
+  { text: '实拍款', value: 1 },
+  { text: '其他实拍款', value: 2 },
+  { text: '设计师推荐', value: 3 },
+  { text: '档口款', value: 4 },
+];
+export const SHOP_STYLE_CHOICES = STYLE_CHOICES.filter((c) => c.value !== 2);
+
+export const SALE_CHOICES: readonly { text: string; value: number }[] = [
+  { text: '全部', value: 0 },
+  { text: '普通款', value: 2 },
+  { text: '打折款', value: 1 },
+];
+
+export interface SortState {
+  searchtypeaa: SortChoice;
+  isSort: 'desc' | 'asc';
+  n: number;
+  xl: number;
+  xpn: number;
+  jgn: number;
+}
+
+export function sortState(): SortState {
+  return { searchtypeaa: '', isSort: 'desc', n: 0, xl: 0, xpn: 0, jgn: 0 };
+}
+
+const COUNTERS = { sales: 'xl', is_new: 'xpn', price: 'jgn' } as const;
+
+/**
+ * One tap on a sort choice. The same one of sales, newest and price gives "desc", "asc",
+ * "desc", ... whatever was tapped between; default keeps "desc" for one tap only.
+ */
+export function sortStep(s: SortState, choice: SortChoice): void {
+  if (choice === '') {
+    s.n += 1;
+    s.isSort = s.isSort === 'desc' && s.n === 1 ? 'desc' : 'asc';
+    if (s.n === 2) s.n = 0;
+  } else {
+    const k = COUNTERS[choice];
+    if (s[k] === 0) s.isSort = 'desc';
+    s[k] += 1;
+    s.isSort = s.isSort === 'desc' && s[k] === 1 ? 'desc' : 'asc';
+    if (s[k] === 2) s[k] = 0;
+  }
+  s.searchtypeaa = choice;
+}
+
+export interface CategoryTree {
+  flList: Rec[];
+  flchild1: Rec[];
+  flchild2: Rec[];
+  flchild3: Rec[];
+  flchild4: Rec[];
+}
+
+/** The tree from a `goodsClassificationList` reply (taken without looking at `code`). */
+export function categoryTree(reply: unknown): CategoryTree {
+  const top = recs(replyData(reply));
+  const child = (i: number) => recs(top[i]?.child_list);
+  return { flList: top, flchild1: child(0), flchild2: child(1), flchild3: child(2), flchild4: child(3) };
+}
+
+/** The children of a category record. */
+export function children(c: Rec | undefined): Rec[] {
+  return c ? recs(c.child_list) : [];
+}
+
+export function hasChildren(c: Rec): boolean {
+  return list(c.child_list).length > 0;
+}
+
+export function categoryKey(c: Rec, i: number): string {
+  return text(c.category_id) || `i${i}`;
+}
