@@ -10,6 +10,7 @@ const GOODS_PER_STALL = 4;
 
 export function registerCatalogueIndex(app: FastifyInstance): void {
   const cat = () => catalogueOf(app);
+  let busy: { at: number; stalls: { supplier_id: number; supplier_name: string }[] } | undefined;
 
   defineOp(app, 'wapi/index/banner', { auth: 'none' }, () => {
     const c = cat();
@@ -20,7 +21,10 @@ export function registerCatalogueIndex(app: FastifyInstance): void {
     const c = cat();
     const v = c.viewer(member);
     const lists = c.goods.homeLists(v.memberId);
-    const shops = c.goods.busyStalls(c.todayStart() - 7 * 86_400, 4);
+    // The busiest stalls of the week change slowly; they are counted again every ten minutes.
+    const now = Date.now();
+    if (!busy || now - busy.at > 10 * 60_000) busy = { at: now, stalls: c.goods.busyStalls(c.todayStart() - 7 * 86_400, 4) };
+    const shops = busy.stalls;
     return ok({
       disList: lists.disList.map((r) => c.card(r, v)),
       pushList: lists.pushList.map((r) => c.card(r, v)),
