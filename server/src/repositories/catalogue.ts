@@ -90,6 +90,7 @@ export function createCatalogueRepository(db: Db) {
   const stallExists = s.prepare('SELECT 1 FROM stalls WHERE supplier_id = ?').pluck();
   const photoExists = s.prepare('SELECT 1 FROM photo_sets WHERE id = ?').pluck();
   const goodsExists = s.prepare('SELECT 1 FROM goods WHERE goods_id = ?').pluck();
+  const videoOf = s.prepare('SELECT is_bill FROM goods WHERE goods_id = ?').pluck();
 
   /** WHERE pieces and parameters of a filter; the search goes through the full-text index. */
   function where(fl: GoodsFilter): { sql: string; params: Record<string, unknown> } {
@@ -208,6 +209,8 @@ export function createCatalogueRepository(db: Db) {
     stallExists: (id: number) => stallExists.get(id) !== undefined,
     photoSetExists: (id: number) => photoExists.get(id) !== undefined,
     goodsExists: (id: number) => goodsExists.get(id) !== undefined,
+    /** 1 for goods with a video, 0 without, undefined for no such goods. */
+    isVideo: (id: number) => videoOf.get(id) as number | undefined,
 
     /** One page of goods cards. */
     goodsPage(fl: GoodsFilter, orderby: SortKey, dir: 'asc' | 'desc', page: number, memberId: number, size = GOODS_PAGE_SIZE): GoodsRow[] {

@@ -168,6 +168,14 @@ describe('picture downloads', () => {
     expect(c.sql('SELECT * FROM picture_downloads WHERE member_id = ?', m.memberId)).toHaveLength(2);
   });
 
+  it('charges nothing for goods without a video', async () => {
+    const c = await catalogueApp();
+    const m = c.member(DIAMOND, 100);
+    const plain = c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE is_bill = 0 LIMIT 1')[0]!.goods_id;
+    expect((await c.post('wapi/member/downImgReducePoint', { type: 2, id: plain }, m.token)).code).toBe(0);
+    expect(c.sql<{ points: number }>('SELECT points FROM members WHERE member_id = ?', m.memberId)[0]!.points).toBe(100);
+  });
+
   it.each([
     ['below diamond', 3, 500, 3],
     ['without enough points', DIAMOND, 99, 3],

@@ -118,8 +118,11 @@ export function registerMemberCatalogue(app: FastifyInstance): void {
 
   defineOp(app, 'wapi/member/downImgReducePoint', { fields: downImgFields }, (f, { member }) => {
     const c = cat();
-    if (!c.goods.goodsExists(f.id)) refuse('商品不存在或已下架');
+    const video = c.goods.isVideo(f.id);
+    if (video === undefined) refuse('商品不存在或已下架');
     if (!c.viewer(member).seesStalls) refuse('钻石及以上会员可下载');
+    // Only pictures with a video cost points; anything else is downloaded free.
+    if (!video) return ok(null, '无需扣除积分');
     if (!c.members.chargeDownload(member!.member_id, f.id, VIDEO_DOWNLOAD_POINTS)) refuse(`积分不足，下载需要${VIDEO_DOWNLOAD_POINTS}积分`);
     return ok(null, `已扣除${VIDEO_DOWNLOAD_POINTS}积分`);
   });
