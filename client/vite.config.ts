@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { vantIconFont } from './build/vantIconFont';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; plumoraBuild: number };
 
@@ -46,6 +47,7 @@ export default defineConfig(({ mode, command }) => {
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     plugins: [
+      vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       // Read by the service worker to tell a newer site build from an installed package.
