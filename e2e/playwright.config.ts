@@ -14,8 +14,8 @@ export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   testIgnore: ['**/node_modules/**'],
-  // Failure screenshots and traces; npm test gives each run its own folder.
-  outputDir: process.env.PLUMORA_E2E_OUTPUT || './test-results',
+  // Failure screenshots and traces (Playwright empties this folder first); npm test gives each run its own.
+  outputDir: process.env.PLUMORA_E2E_OUTPUT || './test-results/latest',
   globalSetup: './support/globalSetup.ts',
   fullyParallel: false,
   workers: Math.max(1, Math.min(4, Math.floor(cores / 2))),
