@@ -185,21 +185,21 @@ export function createCatalogueRepository(db: Db) {
     return out;
   }
 
-  const SEARCH_CACHE_SIZE = 256;
-  const SEARCH_CACHE_MS = 5 * 60_000;
-  /** Most matches one search keeps in order (25 pages). */
-  const SEARCH_MAX_IDS = 500;
-  const searches = new Map<string, { at: number; ids: number[] }>();
-  function searchIds(fl: GoodsFilter, order: string): number[] {
+  const LIST_CACHE_SIZE = 512;
+  const LIST_CACHE_MS = 5 * 60_000;
+  /** Ids each cached list keeps in order (25 pages). */
+  const LIST_CACHE_IDS = 500;
+  const lists = new Map<string, { at: number; ids: number[] }>();
+  function firstIds(fl: GoodsFilter, order: string): number[] {
     const w = where(fl);
-    const sql = `SELECT g.goods_id FROM goods g ${w.sql} ORDER BY ${order} LIMIT ${SEARCH_MAX_IDS}`;
+    const sql = `SELECT g.goods_id FROM goods g ${w.sql} ORDER BY ${order} LIMIT ${LIST_CACHE_IDS}`;
     const key = `${sql}\u0000${JSON.stringify(w.params)}`;
     const now = Date.now();
-    const hit = searches.get(key);
-    if (hit && now - hit.at < SEARCH_CACHE_MS) return hit.ids;
+    const hit = lists.get(key);
+    if (hit && now - hit.at < LIST_CACHE_MS) return hit.ids;
     const ids = prepared(sql).pluck().all(w.params) as number[];
-    if (searches.size >= SEARCH_CACHE_SIZE) searches.delete(searches.keys().next().value!);
-    searches.set(key, { at: now, ids });
+    if (lists.size >= LIST_CACHE_SIZE) lists.delete(lists.keys().next().value!);
+    lists.set(key, { at: now, ids });
     return ids;
   }
 
@@ -218,14 +218,11 @@ export function createCatalogueRepository(db: Db) {
       const col = ORDER_COLUMN[orderby];
       const order = col === 'g.goods_id' ? `${col} ${d}` : `${col} ${d}, g.goods_id ${d}`;
       const offset = (page - 1) * size;
-      if (fl.search) {
-        // A text search reads every match from the index before it can sort; the ordered ids
-        // of a recent search are kept for a while, so paging and repeats skip that step.
-        const ids = searchIds(fl, order);
-        return cardsOf(ids.slice(offset, offset + size), memberId);
-      }
+      // The first pages of a list are read once and kept for a while (a text search has to read
+      // every match before it can sort, so it keeps its first pages only); deeper pages go to
+      // the index each time, reading ids alone, and only those rows are then read.
+      if (fl.search || offset + size <= LIST_CACHE_IDS) return cardsOf(firstIds(fl, order).slice(offset, offset + size), memberId);
       const w = where(fl);
-      // The page's ids come from an index alone; only those rows are then read.
       const sql = `SELECT g.goods_id FROM goods g ${w.sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
       const ids = prepared(sql).pluck().all({ ...w.params, limit: size, offset }) as number[];
       return cardsOf(ids, memberId);
@@ -233,7 +230,7 @@ export function createCatalogueRepository(db: Db) {
 
     /** Forgets cached cards and search results (call after goods change). */
     forgetCached: () => {
-      searches.clear();
+      lists.clear();
       cards.clear();
     },
 

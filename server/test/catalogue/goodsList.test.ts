@@ -43,6 +43,18 @@ describe('wapi/goods/goodsList filters', () => {
     expect(pages).toEqual(all);
   });
 
+  it('keeps the order across the pages kept in memory and those read each time', async () => {
+    const c = await catalogueApp({ goods: 1200, stalls: 40, photoSets: 1 });
+    const all = c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE cat1 = 1 ORDER BY sales DESC, goods_id DESC').map((r) => r.goods_id);
+    expect(all.length).toBeGreaterThan(27 * 20);
+    const got: number[] = [];
+    for (const page of [24, 25, 26, 27]) {
+      const r = await c.get<Card[]>('wapi/goods/goodsList', { ...base, category_id: 1, orderby: 'sales', page });
+      got.push(...r.data.map((g) => g.goods_id));
+    }
+    expect(got).toEqual(all.slice(23 * 20, 27 * 20));
+  });
+
   it.each([
     ['sales', 'desc', 'sales DESC'],
     ['is_new', 'asc', 'created_at ASC'],
