@@ -29,20 +29,28 @@ function advertZIndex(page: Page): Promise<string> {
 
 test.describe('start-up advert', () => {
   test('lies over the home page and is gone about 4 s later', async ({ page }) => {
+    // Times taken inside the page, so that a slow test machine cannot blur them.
+    await page.addInitScript((selector) => {
+      const seen: { shown?: number; gone?: number } = {};
+      Object.assign(window, { __advert: seen });
+      new MutationObserver(() => {
+        const there = document.querySelector(selector) !== null;
+        if (there && seen.shown === undefined) seen.shown = performance.now();
+        if (!there && seen.shown !== undefined && seen.gone === undefined) seen.gone = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    }, ADVERT_FRAME);
     await page.goto('/');
     const advert = page.locator(ADVERT_FRAME);
     await expect(advert).toHaveCount(1, { timeout: 3000 });
-    const shownAt = Date.now();
     await expect(page).toHaveURL(new RegExp(`#/${HOME}$`));
     expect(await advertZIndex(page)).toBe('999');
     // The home tab is there under the layer, already working.
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.frameLocator(ADVERT_FRAME).getByText('跳过')).toBeVisible();
 
-    await page.waitForTimeout(Math.max(0, 3000 - (Date.now() - shownAt)));
-    await expect(advert, 'still shown 3 s after start').toHaveCount(1, { timeout: 100 });
-    await expect(advert).toHaveCount(0, { timeout: 3000 });
-    expect(Date.now() - shownAt).toBeLessThan(6000);
+    await expect(advert).toHaveCount(0, { timeout: 8000 });
+    const { shown, gone } = await page.evaluate(() => (window as unknown as { __advert: { shown: number; gone: number } }).__advert);
+    expect(gone - shown).toBeGreaterThanOrEqual(3900);
+    expect(gone - shown).toBeLessThan(5000);
   });
 
   test('"跳过" closes it at once', async ({ page }) => {
