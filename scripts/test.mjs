@@ -56,7 +56,7 @@ function run(cmd, args, { cwd = root, env = {}, prefix } = {}) {
       }
       const lines = (pending[which] + text).split('\n');
       pending[which] = lines.pop() ?? '';
-      for (const line of lines) process[which].write(`${prefix}${line}\n`);
+      for (const line of lines) if (line.trim()) process[which].write(`${prefix}${line}\n`);
     };
     child.stdout.on('data', take('stdout'));
     child.stderr.on('data', take('stderr'));
@@ -65,7 +65,7 @@ function run(cmd, args, { cwd = root, env = {}, prefix } = {}) {
     });
     child.on('close', (code, signal) => {
       if (prefix !== undefined) {
-        for (const which of ['stdout', 'stderr']) if (pending[which]) process[which].write(`${prefix}${pending[which]}\n`);
+        for (const which of ['stdout', 'stderr']) if (pending[which].trim()) process[which].write(`${prefix}${pending[which]}\n`);
       }
       resolve({ code: code ?? (signal ? 1 : 0), output: kept, ms: Date.now() - started });
     });
