@@ -31,11 +31,13 @@ async function serveBare() {
 async function servePlumora() {
   const { tsImport } = await import('tsx/esm/api');
   const load = (p) => tsImport(path.join(root, 'server/src', p), import.meta.url);
-  const [{ buildApp }, { readServiceSettings }, { issueToken }, { seedCatalogue, defaultCatalogueOptions }] = await Promise.all([
+  const [{ buildApp }, { readServiceSettings }, { issueToken }, { seedCatalogue, defaultCatalogueOptions }, { defineOp }, { ok }] = await Promise.all([
     load('app.ts'),
     load('settings.ts'),
     load('plugins/app/auth.ts'),
     load('db/seed/catalogue.ts'),
+    load('http/op.ts'),
+    load('http/envelope.ts'),
   ]);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-bench-'));
   const settings = {
@@ -48,6 +50,8 @@ async function servePlumora() {
   };
   const discard = new Writable({ write: (_c, _e, done) => done() });
   const app = await buildApp({ settings, logStream: discard });
+  // The floor of every operation: the shared request path with a signed-in member and no work.
+  defineOp(app, 'wapi/goods/benchEmpty', { auth: 'optional' }, () => ok(null));
   const t = Date.now();
   seedCatalogue(app.db, { ...defaultCatalogueOptions({}), now: 1_766_448_000 });
   const seedMs = Date.now() - t;
@@ -112,6 +116,8 @@ async function main() {
   const q = (p, fields) => `${ours.target.base}/${p}?${new URLSearchParams(fields)}`;
   const results = [];
   try {
+    const empty = await measure('empty operation (floor)', q('wapi/goods/benchEmpty', {}), ours.target.headers);
+    console.log(`${'empty operation (floor)'.padEnd(30)} ${((empty / hello) * 100).toFixed(1).padStart(6)}% of hello: the shared request path alone`);
     const detail = await measure('goodsDetail', q('wapi/goods/goodsDetail', { goods_id: '12345' }), ours.target.headers, (r) => {
       if (r.code !== 0) throw new Error('goodsDetail refused');
     });
