@@ -140,6 +140,20 @@ test.describe('tab bar', () => {
     });
   }
 
+  test('keeps the sub-tab chosen on the categories page', async ({ page, app }) => {
+    await app.open();
+    await app.skipAdvert();
+    await tab(page, '分类').click();
+    const stalls = page.getByRole('tab', { name: '档口店铺', exact: true });
+    await stalls.click();
+    await expect(stalls).toHaveAttribute('aria-selected', 'true');
+
+    await tab(page, '购物车').click();
+    await expect(stalls).toBeHidden();
+    await tab(page, '分类').click();
+    await expect(stalls).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('keeps the home page scrolled where it was', async ({ page, app }) => {
     await app.open();
     await app.skipAdvert();
