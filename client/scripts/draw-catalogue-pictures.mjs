@@ -11,7 +11,7 @@ mkdirSync(out, { recursive: true });
 const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 // An entry icon: a soft disc in its colour with a white line drawing.
 const entry = (color, body) =>
-  svg(96, 96, `<circle cx="48" cy="48" r="44" fill="${color}"/><g fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round" transform="translate(24 24)">${body}</g>`);
+  svg(144, 144, `<g transform="scale(1.5)"><circle cx="48" cy="48" r="44" fill="${color}"/><g fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round" transform="translate(24 24)">${body}</g></g>`);
 const FONT = 'Noto Sans CJK SC, WenQuanYi Zen Hei, sans-serif';
 const promo = (w, h, from, to, title, sub) =>
   svg(w, h, `
