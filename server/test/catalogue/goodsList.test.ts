@@ -155,3 +155,17 @@ describe('stall names on goods cards', () => {
     expect(r.data.every((g) => g.supplier_name === '' && g.is_allow_check === 0)).toBe(true);
   });
 });
+
+describe('kept cards and lists', () => {
+  it('show changed goods once the catalogue is told to forget', async () => {
+    const c = await catalogueApp();
+    const { catalogueOf } = await import('../../src/routes/wapi/goods/catalogueContext.js');
+    const first = async () => (await c.get<{ goods_id: number; goods_name: string }[]>('wapi/goods/goodsList', { ...base, supplier_id: 5 })).data[0]!;
+    const before = await first();
+    await c.get('wapi/goods/goodsDetail', { goods_id: before.goods_id });
+    c.app.db.sqlite.prepare("UPDATE goods SET goods_name = '改名连衣裙' WHERE goods_id = ?").run(before.goods_id);
+    catalogueOf(c.app).forget();
+    const detail = await c.get<{ goods_name: string }>('wapi/goods/goodsDetail', { goods_id: before.goods_id });
+    expect([(await first()).goods_name, detail.data.goods_name]).toEqual(['改名连衣裙', '改名连衣裙']);
+  });
+});

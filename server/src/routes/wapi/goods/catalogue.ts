@@ -80,7 +80,6 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
 
   // The parts of a detail that do not depend on the member, kept for the goods last asked for.
   const DETAIL_CACHE_SIZE = 2000;
-  const details = new Map<number, ReturnType<typeof buildDetail>>();
   function buildDetail(c: Catalogue, g: DetailRow) {
     const skus = c.goods.skus(g.goods_id);
     const colourIds = g.colours.split(',').map(Number);
@@ -127,11 +126,11 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     const v = c.viewer(member);
     const g = c.goods.detail(f.goods_id, v.memberId);
     if (!g) refuse('商品不存在或已下架');
-    let body = details.get(g.goods_id);
+    let body = c.details.get(g.goods_id) as ReturnType<typeof buildDetail> | undefined;
     if (!body) {
       body = buildDetail(c, g);
-      if (details.size >= DETAIL_CACHE_SIZE) details.delete(details.keys().next().value!);
-      details.set(g.goods_id, body);
+      if (c.details.size >= DETAIL_CACHE_SIZE) c.details.delete(c.details.keys().next().value!);
+      c.details.set(g.goods_id, body);
     }
     const card = c.card(g, v);
     return ok({

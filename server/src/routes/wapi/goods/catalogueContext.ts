@@ -44,9 +44,18 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
     };
   };
   const cards = new Map<number, [ReturnType<typeof makeCard>, ReturnType<typeof makeCard>]>();
+  /** Finished goods details by id, filled by the detail operation. */
+  const details = new Map<number, unknown>();
   return {
     goods,
     members,
+    details,
+    /** Forgets every kept card, list and detail; call after goods, stalls or prices change. */
+    forget(): void {
+      goods.forgetCached();
+      cards.clear();
+      details.clear();
+    },
     news,
     prices,
     goodsImg,
