@@ -1,0 +1,50 @@
+// The member's notices, page by page; a notice opens in a pop-up.
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app/screenContext';
+import { usePaged } from '@/components/usePaged';
+import { isOk, rec, recs, replyData, text, type Rec } from '@/util/reply';
+
+export function createNotice(ctx: ScreenContext) {
+  const { api, ui, timers } = ctx;
+  // Notices have no end: every bottom asks for the next page.
+  const paged = usePaged<Rec>({ more: () => true });
+  let detailSeq = 0;
+
+  const fetch = (page: number): Promise<Rec[] | undefined> =>
+    api.get('wapi/member/message', { page }).then((r) => (isOk(r) ? recs(replyData(r)) : undefined));
+
+  const m = reactive({
+    get list(): Rec[] {
+      return paged.items;
+    },
+    get loaded(): boolean {
+      return paged.state === 'idle' || paged.state === 'done';
+    },
+    show: false,
+    content: '',
+
+    onOpen() {
+      void paged.fresh(fetch, { clear: 'reply' });
+    },
+    onReachBottom() {
+      paged.next(fetch);
+    },
+    onPullDown() {
+      void paged.fresh(fetch, { clear: 'reply' });
+      timers.after(2000, () => ui.stopPullDown());
+    },
+    open(n: Rec) {
+      n.is_read = 1;
+      m.content = '';
+      m.show = true;
+      const mine = ++detailSeq;
+      api.get('wapi/member/messageInfo', { id: n.id, type: 2 }).then((r) => {
+        if (mine === detailSeq && isOk(r)) m.content = text(rec(replyData(r)).content);
+      }, () => undefined);
+    },
+    close() {
+      m.show = false;
+    },
+  });
+  return m;
+}
