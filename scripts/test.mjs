@@ -150,8 +150,9 @@ function countVitest(name, result, file) {
     const tests = suite.assertionResults ?? [];
     if (suite.status === 'failed' && !tests.some((t) => t.status === 'failed')) failed += 1;
   }
-  if (result.code !== 0 && failed === 0) failed = 1; // e.g. an unhandled error outside any test
-  count(name, report.numPassedTests ?? 0, failed, (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0));
+  const outside = result.code !== 0 && failed === 0; // e.g. an unhandled error outside any test
+  count(name, report.numPassedTests ?? 0, outside ? 1 : failed, (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0));
+  if (outside) rows[rows.length - 1] += ` (vitest exited ${result.code}: an error outside any test, see its "Unhandled Errors")`;
 }
 
 const clientWorkers = Math.max(1, Math.floor(cores / 2));
