@@ -206,8 +206,9 @@ if (!buildOk) {
     const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats;
     let failed = unexpected;
     if (failed === 0 && (report.errors?.length ?? 0) > 0) failed = report.errors.length; // set-up failed
-    if (failed === 0 && result.code !== 0) failed = 1;
-    count('browser journeys', expected + flaky, failed, skipped);
+    const outside = failed === 0 && result.code !== 0;
+    count('browser journeys', expected + flaky, outside ? 1 : failed, skipped);
+    if (outside) rows[rows.length - 1] += ` (Playwright exited ${result.code} without a failed journey)`;
   }
   if (result.code === 0) rmSync(artifacts, { recursive: true, force: true });
   else if (existsSync(artifacts)) note(`Screenshots and traces of the failed journeys: ${path.relative(root, artifacts)}`);
