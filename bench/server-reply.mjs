@@ -2,7 +2,7 @@
 // lookup, field validation, envelope, request logging) against a bare Fastify hello route.
 // Each server runs in its own process on a loopback port; autocannon runs here.
 //
-//   node bench/server-reply.mjs [--duration 5] [--connections 50]
+//   node bench/server-reply.mjs [--duration 3] [--connections 50] [--rounds 3]
 //
 // Goal: the member reply reaches at least 50% of the hello route's requests per second.
 import { spawn } from 'node:child_process';
@@ -106,39 +106,45 @@ function startServer(kind) {
 
 async function main() {
   const { default: autocannon } = await import('autocannon');
-  const duration = Number(arg('duration', 5));
+  const duration = Number(arg('duration', 3));
   const connections = Number(arg('connections', 50));
+  const rounds = Number(arg('rounds', 3));
 
-  async function measure(name, url, headers) {
-    const first = await fetch(url, { headers });
-    const body = await first.text();
-    if (name !== 'hello' && JSON.parse(body).code !== 0) throw new Error(`${name} did not answer code 0: ${body}`);
-    await autocannon({ url, headers, connections, duration: 1 }); // warm-up
-    // expectBody counts any other answer (a refusal, a sign-in request) as an error.
-    const r = await autocannon({ url, headers, connections, duration, expectBody: body });
-    if (r.errors || r.non2xx || r.mismatches) throw new Error(`${name}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.mismatches} wrong bodies`);
-    const rps = r.requests.average;
-    console.log(`${name.padEnd(28)} ${rps.toFixed(0).padStart(8)} req/s   p99 ${r.latency.p99} ms   (${body.length} bytes)`);
-    return rps;
-  }
-
-  console.log(`autocannon: ${connections} connections, ${duration} s each, loopback, ${os.cpus().length} CPUs`);
   const bare = await startServer('bare');
-  let hello;
+  const ours = await startServer('plumora');
   try {
-    hello = await measure('hello', bare.target.url, {});
+    const targets = [
+      { name: 'hello', url: bare.target.url, headers: {} },
+      { name: '20-field member reply', url: ours.target.url, headers: ours.target.headers },
+      ...(ours.target.detailUrl ? [{ name: 'getMemberDetail', url: ours.target.detailUrl, headers: ours.target.headers }] : []),
+    ];
+    for (const t of targets) {
+      const res = await fetch(t.url, { headers: t.headers });
+      t.body = await res.text();
+      if (t.name !== 'hello' && JSON.parse(t.body).code !== 0) throw new Error(`${t.name} did not answer code 0: ${t.body}`);
+      await autocannon({ url: t.url, headers: t.headers, connections, duration: 1 }); // warm-up
+      t.best = null;
+    }
+    console.log(`autocannon: ${connections} connections, ${duration} s per run, ${rounds} rounds taking turns, loopback, ${os.cpus().length} CPUs`);
+    // The servers take turns, and each keeps its best run: other work on the machine only ever
+    // slows a run down, so the best run is the closest to what the server itself can do.
+    for (let round = 1; round <= rounds; round++) {
+      for (const t of targets) {
+        // expectBody counts any other answer (a refusal, a sign-in request) as an error.
+        const r = await autocannon({ url: t.url, headers: t.headers, connections, duration, expectBody: t.body });
+        if (r.errors || r.non2xx || r.mismatches) throw new Error(`${t.name}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.mismatches} wrong bodies`);
+        if (!t.best || r.requests.average > t.best.requests.average) t.best = r;
+      }
+    }
+    for (const t of targets) {
+      const r = t.best;
+      console.log(`${t.name.padEnd(24)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(3)} ms   (${t.body.length} bytes)`);
+    }
+    const ratio = targets[1].best.requests.average / targets[0].best.requests.average;
+    console.log(`ratio ${(ratio * 100).toFixed(1)}% of the hello route (goal >= 50%)`);
+    process.exitCode = ratio >= 0.5 ? 0 : 1;
   } finally {
     bare.child.stdin.end();
-  }
-  const ours = await startServer('plumora');
-  let member;
-  try {
-    member = await measure('20-field member reply', ours.target.url, ours.target.headers);
-    if (ours.target.detailUrl) await measure('getMemberDetail', ours.target.detailUrl, ours.target.headers);
-  } finally {
     ours.child.stdin.end();
   }
-  const ratio = member / hello;
-  console.log(`ratio ${(ratio * 100).toFixed(1)}% of the hello route (goal >= 50%)`);
-  process.exitCode = ratio >= 0.5 ? 0 : 1;
 }

@@ -34,12 +34,13 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { req: { method: request.method, url: redactUrl(request.url) }, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime };
+    // Flat fields: nested objects cost more than the rest of the line.
+    const line = { method: request.method, url: redactUrl(request.url), statusCode: reply.statusCode, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request completed');
   }
 
   override routeNotFound(request: FastifyRequest): void {
-    request.log.info({ req: { method: request.method, url: redactUrl(request.url) } }, 'route not found');
+    request.log.info({ method: request.method, url: redactUrl(request.url) }, 'route not found');
   }
 }

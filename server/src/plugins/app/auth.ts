@@ -32,7 +32,8 @@ export function registerClock(app: FastifyInstance): void {
 }
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  // One-shot hash: runs on every member request, and skips building a Hash object.
+  return crypto.hash('sha256', token, 'hex');
 }
 
 /** Issues a new token for a member; only its hash is stored. */

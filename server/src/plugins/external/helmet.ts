@@ -5,6 +5,13 @@ import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding']);
 
 /**
+ * What an operation's JSON reply needs of them. The rest (framing, referrer, opener, transport
+ * and legacy browser switches) acts on the app's documents, which carry the full set; every
+ * header costs time on every reply.
+ */
+const OPERATION_HEADERS = ['content-security-policy', 'x-content-type-options'];
+
+/**
  * The security headers @fastify/helmet sends for these options. The plugin rebuilds them on every
  * request (a sixth of a small reply's cost); they never change here, so they are taken once from
  * a probe instance and set as they are.
@@ -20,10 +27,13 @@ export async function helmetHeaders(options: FastifyHelmetOptions): Promise<Reco
   return headers;
 }
 
+const OPERATION = /^\/+wapi\//;
+
 export async function registerSecurityHeaders(app: FastifyInstance, options: FastifyHelmetOptions): Promise<void> {
-  const headers = await helmetHeaders(options);
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
+  const all = await helmetHeaders(options);
+  const operation = Object.fromEntries(OPERATION_HEADERS.filter((h) => h in all).map((h) => [h, all[h]!]));
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(OPERATION.test(req.url) ? operation : all);
     done();
   });
 }
