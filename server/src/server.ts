@@ -12,6 +12,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     app.log.info({ signal }, 'shutting down');
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
+    // close() drops the connections idle at that moment; a keep-alive connection whose request
+    // was still running becomes idle later and would hold the close until its time-out.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -19,6 +22,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  // A taken port or a bad address: say so and leave the database closed cleanly.
+  app.log.error({ err }, 'could not listen');
+  await app.close();
+  process.exit(1);
+}
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 console.log(`Plumora is running at http://${shown}:${settings.port}`);

@@ -106,9 +106,3 @@ export function checkImage(buf: Buffer): ImageVerdict {
   if (size.width * size.height > MAX_IMAGE_PIXELS) return { ok: false, message: IMAGE_MESSAGES.pixels };
   return { ok: true, image: { kind, ...KINDS[kind], ...size } };
 }
-
-/** Content type of a stored picture, from its extension; null for anything the service never stores. */
-export function mimeOfExt(ext: string): string | null {
-  for (const k of Object.values(KINDS)) if (k.ext === ext) return k.mime;
-  return null;
-}
