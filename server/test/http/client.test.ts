@@ -42,6 +42,17 @@ describe('built client', () => {
     expect(res.headers['cache-control']).toBe(cache);
   });
 
+  it('sends the document its full set of security headers', async () => {
+    const res = await (await service(builtClient())).inject({ method: 'GET', url: '/' });
+    expect(res.headers).toMatchObject({
+      'x-frame-options': 'SAMEORIGIN',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': expect.any(String),
+      'strict-transport-security': expect.any(String),
+    });
+    expect(res.headers['content-security-policy']).toContain("style-src 'self' 'unsafe-inline'");
+  });
+
   it('keeps answering operations next to the client', async () => {
     const app = await service(builtClient());
     expect((await app.inject({ method: 'GET', url: '/wapi/index/ping' })).json().code).toBe(0);
