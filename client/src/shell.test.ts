@@ -1,5 +1,5 @@
 // The shell as the member sees it: layers, bars, tab bar and placeholder, in happy-dom.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from './App.vue';
@@ -47,6 +47,9 @@ afterEach(() => {
   setups = 0;
   bottoms = [];
 });
+// Vant re-measures safe-area bars 100, 200 and 300 ms after mounting; let those timers run
+// before the DOM is torn down.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
 
 async function shell(start: string[]): Promise<{ stack: PageStack; w: VueWrapper }> {
   const base = fakeContext();

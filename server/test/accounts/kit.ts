@@ -14,6 +14,8 @@ afterEach(async () => {
 export interface Reply {
   code: number;
   message: string;
+  // Tests read reply fields of every operation freely.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   data: any;
 }
 
