@@ -99,22 +99,25 @@ export function createTokenAuth(db: Db, rules: TokenRules = { idleS: 30 * 86400,
   // Every member request looks its token up; the rows only change through the writes the
   // watch counts, so a row read once serves until then.
   const watch = tokenWatch(db);
-  let cached = new Map<string, TokenRow>();
+  // Keyed by the token as sent, so a remembered one is not even hashed again.
+  let cached = new Map<string, { hash: string; row: TokenRow }>();
   let cachedAt = watch.generation;
   return {
     async memberForToken(token: string): Promise<SignedMember | null> {
       if (!token || token.length > 200) return null;
-      const hash = hashToken(token);
       if (cachedAt !== watch.generation || cached.size >= CACHE_MAX) {
         cached = new Map();
         cachedAt = watch.generation;
       }
-      let row = cached.get(hash);
-      if (!row) {
-        row = tokens.find(hash);
-        if (!row) return null;
-        cached.set(hash, row);
+      let entry = cached.get(token);
+      if (!entry) {
+        const hash = hashToken(token);
+        const found = tokens.find(hash);
+        if (!found) return null;
+        entry = { hash, row: found };
+        cached.set(token, entry);
       }
+      const { hash, row } = entry;
       const now = clock.now();
       if (now - row.last_used_at > rules.idleS || now - row.created_at > rules.maxS) {
         tokens.end(hash);
