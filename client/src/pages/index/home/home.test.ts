@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, flush, type FakeContext } from '@/testing/fakeContext';
+import { fakeContext, flush } from '@/testing/fakeContext';
 import { createHome, ENTRIES } from './home';
 
 const card = (id: number, is_like = 0) => ({ goods_id: id, goods_name: `款${id}`, img_url: `/p/${id}.png`, rate_price: '12.00', price: 1900, is_like });
