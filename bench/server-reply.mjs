@@ -2,7 +2,7 @@
 // lookup, field validation, envelope, request logging) against a bare Fastify hello route.
 // Each server runs in its own process on a loopback port; autocannon runs here.
 //
-//   node bench/server-reply.mjs [--duration 3] [--connections 50] [--rounds 3]
+//   node bench/server-reply.mjs [--duration 3] [--connections 50] [--rounds 5]
 //
 // Goal: the member reply reaches at least 50% of the hello route's requests per second.
 import { spawn } from 'node:child_process';
@@ -108,7 +108,7 @@ async function main() {
   const { default: autocannon } = await import('autocannon');
   const duration = Number(arg('duration', 3));
   const connections = Number(arg('connections', 50));
-  const rounds = Number(arg('rounds', 3));
+  const rounds = Number(arg('rounds', 5));
 
   const bare = await startServer('bare');
   const ours = await startServer('plumora');

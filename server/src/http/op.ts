@@ -80,6 +80,8 @@ export function defineOp<S extends z.ZodType = typeof noFields>(
       let member: SignedMember | null = null;
       if (auth !== 'none' && token) member = await req.server.auth.memberForToken(token);
       if (auth === 'member' && !member) return { code: CODE_SIGN_IN, message: SIGN_IN_MESSAGE, data: null };
+      // An operation without fields takes whatever object came: nothing to check.
+      if (!options.fields) return handler(raw as z.infer<S>, { req, reply, member, token });
       const parsed = schema.safeParse(raw);
       if (!parsed.success) throw new Refusal(firstIssue(parsed.error));
       return handler(parsed.data as z.infer<S>, { req, reply, member, token });
