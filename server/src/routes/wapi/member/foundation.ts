@@ -70,6 +70,8 @@ async function registerUploadOps(scope: FastifyInstance): Promise<void> {
       return ok({ name, url: uploadUrl(req, name) });
     };
 
-  defineOp(scope, 'wapi/member/upload', { auth: 'member', methods: ['POST'], fields: uploadFields }, store('upload'));
-  defineOp(scope, 'wapi/member/uploadSuggest', { auth: 'member', methods: ['POST'], fields: uploadFields }, store('suggest'));
+  // Each picture may take 10 MB of disk: a form sends a few at a time, not hundreds.
+  const rateLimit = { max: 60, timeWindow: 60_000 };
+  defineOp(scope, 'wapi/member/upload', { auth: 'member', methods: ['POST'], fields: uploadFields, rateLimit }, store('upload'));
+  defineOp(scope, 'wapi/member/uploadSuggest', { auth: 'member', methods: ['POST'], fields: uploadFields, rateLimit }, store('suggest'));
 }
