@@ -83,6 +83,7 @@ async function servePlumora() {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${app.server.address().port}`;
   const real = app.hasRoute({ method: 'GET', url: '/wapi/member/getMemberDetail' });
+  process.once('exit', () => fs.rmSync(tmp, { recursive: true, force: true }));
   return { url: `${base}/wapi/member/benchMemberReply`, detailUrl: real ? `${base}/wapi/member/getMemberDetail` : '', headers: { token } };
 }
 
