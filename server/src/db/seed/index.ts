@@ -19,8 +19,18 @@ export async function runSeeds(db: Db, settings: ServiceSettings, list: Seed[] =
   const ran: string[] = [];
   for (const seed of list) {
     if (done.has(seed.name)) continue;
-    await seed.run(db, settings);
-    db.sqlite.prepare('INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)').run(seed.name, Math.floor(Date.now() / 1000));
+    // A seed and its record commit together: a start cut short leaves no half-seeded data
+    // behind that would break the next start. Seeds run before the service listens, so
+    // nothing else uses the connection while the transaction spans the seed's awaits.
+    db.sqlite.exec('BEGIN IMMEDIATE');
+    try {
+      await seed.run(db, settings);
+      db.sqlite.prepare('INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)').run(seed.name, Math.floor(Date.now() / 1000));
+      db.sqlite.exec('COMMIT');
+    } catch (err) {
+      if (db.sqlite.inTransaction) db.sqlite.exec('ROLLBACK');
+      throw err;
+    }
     ran.push(seed.name);
   }
   return ran;
