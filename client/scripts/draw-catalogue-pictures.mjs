@@ -39,6 +39,13 @@ const pictures = {
   'cx_hot.png': promo(340, 190, '#8e5bd8', '#e65fa3', '网红爆款', '热卖好货'),
   'cx_video.png': promo(340, 190, '#3a8ee6', '#3bb38a', '视频款', '看视频选款'),
   'cx_strip.png': promo(700, 160, '#f2b632', '#f7934c', '韩国批发 代购无忧', '正品保障 · 假一赔十 · 极速物流'),
+  // Shown in the banner box until the banners arrive (same proportions as the box).
+  'banner_wait.png': svg(750, 315, `
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fde3e9"/><stop offset="1" stop-color="#f3e6fb"/></linearGradient></defs>
+    <rect width="750" height="315" fill="url(#g)"/>
+    <circle cx="610" cy="230" r="150" fill="#fff" opacity="0.35"/>
+    <circle cx="120" cy="60" r="70" fill="#fff" opacity="0.3"/>
+    <text x="375" y="175" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="56" font-weight="700" letter-spacing="8" fill="#e6395b" opacity="0.55">PLUMORA</text>`),
   // The fixed picture above the category and stall columns.
   'fl_banner.png': promo(540, 180, '#e6395b', '#8e5bd8', '东大门批发', '分类选款 档口直采'),
   // Empty states: no folders, no followed stalls.
