@@ -36,11 +36,17 @@ export function createGoodsList(ctx: ScreenContext) {
     get goods_list(): Rec[] {
       return paged.items;
     },
+    set goods_list(v: Rec[]) {
+      paged.items = v;
+    },
     e: {} as Record<string, string>,
     indexpri: 0 as GoodsListMode | 0,
     id: '',
     get num(): number {
       return paged.page;
+    },
+    set num(v: number) {
+      paged.page = v;
     },
     supplier_id: 0 as number | string,
     photo_id: 0 as number | string,

@@ -18,11 +18,17 @@ export function createShop(ctx: ScreenContext) {
     get goods_list(): Rec[] {
       return paged.items;
     },
+    set goods_list(v: Rec[]) {
+      paged.items = v;
+    },
     e: {} as Record<string, string>,
     id: '',
     indexpri: 2,
     get num(): number {
       return paged.page;
+    },
+    set num(v: number) {
+      paged.page = v;
     },
     supplier_id: '' as string,
     /** A category chosen in the category pop-up narrows the stall's goods to it. */

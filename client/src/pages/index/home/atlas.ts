@@ -16,6 +16,9 @@ export function createAtlas(ctx: ScreenContext) {
     get list(): Rec[] {
       return paged.items;
     },
+    set list(v: Rec[]) {
+      paged.items = v;
+    },
     onOpen() {
       void paged.fresh(fetch);
     },

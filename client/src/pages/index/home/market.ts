@@ -17,8 +17,14 @@ export function createMarket(ctx: ScreenContext) {
     get list(): Rec[] {
       return paged.items;
     },
+    set list(v: Rec[]) {
+      paged.items = v;
+    },
     get page(): number {
       return paged.page;
+    },
+    set page(v: number) {
+      paged.page = v;
     },
 
     onOpen() {

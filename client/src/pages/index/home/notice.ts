@@ -17,6 +17,9 @@ export function createNotice(ctx: ScreenContext) {
     get list(): Rec[] {
       return paged.items;
     },
+    set list(v: Rec[]) {
+      paged.items = v;
+    },
     get loaded(): boolean {
       return paged.state === 'idle' || paged.state === 'done';
     },

@@ -15,6 +15,9 @@ export function createSpnz(ctx: ScreenContext) {
     get list(): Rec[] {
       return paged.items;
     },
+    set list(v: Rec[]) {
+      paged.items = v;
+    },
     onOpen(query: Record<string, string>) {
       m.photo_id = query.photo_id ?? '';
       if (m.photo_id) void paged.fresh(fetch);

@@ -19,8 +19,14 @@ export function createCollectionList(ctx: ScreenContext) {
     get list(): Rec[] {
       return paged.items;
     },
+    set list(v: Rec[]) {
+      paged.items = v;
+    },
     get page(): number {
       return paged.page;
+    },
+    set page(v: number) {
+      paged.page = v;
     },
     isChoose: false,
     removing: false,
