@@ -102,6 +102,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       PLUMORA_DEV_TOOLS: '1',
       PLUMORA_DEMO_PASSWORD: DEMO_PASSWORD,
       PLUMORA_LOG_LEVEL: 'warn',
+      // Every journey of a worker reaches its service from the same address, far faster than a member.
+      PLUMORA_RATE_LIMIT: '6000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -32,10 +32,14 @@ export function createAddressLimit(max: number, windowMs = 60_000, maxAddresses 
   };
 }
 
+/** Operations are counted; the app's files, pictures and packages are not: one page of goods
+ * alone loads dozens of pictures, and a member must not be refused for scrolling. */
+const OPERATION = /^\/+(wapi|onlinepay)\//;
+
 export function registerAddressLimit(app: FastifyInstance, max: number, message: string): void {
   const limit = createAddressLimit(max);
   app.addHook('onRequest', (req, reply, done) => {
-    if (limit.hit(req.ip)) return done();
+    if (!OPERATION.test(req.url) || limit.hit(req.ip)) return done();
     void reply.code(200).header('retry-after', limit.secondsLeft()).send({ code: CODE_REFUSED, message, data: null });
   });
 }

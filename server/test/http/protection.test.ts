@@ -77,6 +77,14 @@ describe('rate limits', () => {
     expect(codes[3]).toEqual(tooFrequent);
   });
 
+  it('counts operations only, so loading many pictures never refuses a member', async () => {
+    const app = await service({ rateLimitPerMinute: 2 });
+    for (let i = 0; i < 5; i++) await app.inject({ method: 'GET', url: `/media/none-${i}.svg` });
+    const ops = [];
+    for (let i = 0; i < 3; i++) ops.push((await app.inject({ method: 'GET', url: '/wapi/index/ping' })).json().code);
+    expect(ops).toEqual([0, 0, 1]);
+  });
+
   it('holds a per-operation limit without touching other operations', async () => {
     const app = await service();
     defineOp(app, 'wapi/login/tight', { rateLimit: { max: 1, timeWindow: 60_000 } }, () => ok(null));
