@@ -1,13 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { DEMO_PASSWORD, expect, test } from './support/fixtures';
 
 // Journeys through the catalogue on the seeded service.
 test.describe.configure({ mode: 'parallel' });
 
 const MOBILE = '13800138000';
-const EMAIL = 'demo@plumora.test';
-const DIAMOND = 4;
+const DIAMOND_MEMBER = '13900139000';
 
 /** Signs in through the service and puts the token where the app keeps it. */
 async function signIn(page: Page, request: APIRequestContext, username = MOBILE): Promise<number> {
@@ -76,39 +74,31 @@ test.describe('home → search → detail → cart', () => {
 });
 
 test.describe('categories → stall → follow', () => {
-  test('a diamond member follows a stall from the directory and the count moves by one', async ({ page, app, request, service }) => {
-    const memberId = await signIn(page, request, EMAIL);
-    const db = new Database(service.dbPath);
-    const before = db.prepare('SELECT level FROM members WHERE member_id = ?').get(memberId) as { level: number };
-    db.prepare('UPDATE members SET level = ? WHERE member_id = ?').run(DIAMOND, memberId);
-    try {
-      await app.open('pages/index/classification/classification');
-      await app.skipAdvert();
-      const cls = layer(page, 'pages/index/classification/classification');
-      await cls.getByRole('tab', { name: '档口店铺' }).click();
-      const stall = cls.locator('.cls__stall').first();
-      const name = (await stall.textContent())!.trim();
-      await stall.click();
-      await expect(page).toHaveURL(/#\/pages\/goods\/shop\?supplier_id=\d+$/);
-      const shop = layer(page, 'pages/goods/shop');
-      await expect(shop.locator('.shop__name')).toHaveText(name);
-      const follow = shop.locator('.shop__follow');
-      // the member check a second after the request confirms the sign-in
-      await page.waitForTimeout(1200);
-      const count = Number(await follow.textContent());
-      const wasFollowing = (await follow.getAttribute('aria-pressed')) === 'true';
+  test('a diamond member follows a stall from the directory and the count moves by one', async ({ page, app, request }) => {
+    await signIn(page, request, DIAMOND_MEMBER);
+    await app.open('pages/index/classification/classification');
+    await app.skipAdvert();
+    const cls = layer(page, 'pages/index/classification/classification');
+    await cls.getByRole('tab', { name: '档口店铺' }).click();
+    const stall = cls.locator('.cls__stall').first();
+    const name = (await stall.textContent())!.trim();
+    await stall.click();
+    await expect(page).toHaveURL(/#\/pages\/goods\/shop\?supplier_id=\d+$/);
+    const shop = layer(page, 'pages/goods/shop');
+    await expect(shop.locator('.shop__name')).toHaveText(name);
+    const follow = shop.locator('.shop__follow');
+    // the member check a second after the request confirms the sign-in
+    await page.waitForTimeout(1200);
+    const count = Number(await follow.textContent());
+    const wasFollowing = (await follow.getAttribute('aria-pressed')) === 'true';
+    await follow.click();
+    await expect(toast(page, wasFollowing ? '取消成功' : '关注成功')).toBeVisible();
+    await expect(follow).toHaveText(String(count + (wasFollowing ? -1 : 1)));
+    await expect(follow).toHaveAttribute('aria-pressed', String(!wasFollowing));
+    if (!wasFollowing) {
+      // put it back as it was
       await follow.click();
-      await expect(toast(page, wasFollowing ? '取消成功' : '关注成功')).toBeVisible();
-      await expect(follow).toHaveText(String(count + (wasFollowing ? -1 : 1)));
-      await expect(follow).toHaveAttribute('aria-pressed', String(!wasFollowing));
-      if (!wasFollowing) {
-        // put it back as it was
-        await follow.click();
-        await expect(follow).toHaveText(String(count));
-      }
-    } finally {
-      db.prepare('UPDATE members SET level = ? WHERE member_id = ?').run(before.level, memberId);
-      db.close();
+      await expect(follow).toHaveText(String(count));
     }
   });
 });

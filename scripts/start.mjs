@@ -30,7 +30,7 @@ if (devTools) {
   console.log(`Developer outbox on for local use: http://localhost:${port}/dev/outbox (PLUMORA_DEV_TOOLS=0 turns it off)`);
 }
 console.log(
-  `Demo accounts: 13800138000 (domestic) and demo@plumora.test (overseas), password ${
+  `Demo accounts: 13800138000 (domestic), demo@plumora.test (overseas) and 13900139000 (diamond level), password ${
     env.PLUMORA_DEMO_PASSWORD ? 'from PLUMORA_DEMO_PASSWORD' : '"plumora2026" (set PLUMORA_DEMO_PASSWORD to change it)'
   }`,
 );

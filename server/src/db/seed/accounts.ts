@@ -1,5 +1,6 @@
-// Two demo members, so that a new user can sign in at once: a domestic one by mobile number and
-// an overseas one by e-mail, both with the password of PLUMORA_DEMO_PASSWORD.
+// Demo members, so that a new user can sign in at once: a domestic one by mobile number, an
+// overseas one by e-mail, and a diamond-level one who sees stall names and may follow stalls,
+// all with the password of PLUMORA_DEMO_PASSWORD.
 import type { Seed } from './index.js';
 import { createPasswordHasher } from '../../plugins/app/passwords.js';
 import { AREA_DOMESTIC, AREA_OVERSEAS } from '../../domain/accounts.js';
@@ -7,10 +8,12 @@ import { createMember } from '../../repositories/members.js';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_EMAIL = 'demo@plumora.test';
+export const DEMO_DIAMOND_MOBILE = '13900139000';
 
 const demoMembers = [
   { account: DEMO_MOBILE, area: AREA_DOMESTIC, nickname: '演示会员', mobile: DEMO_MOBILE, email: null, level: 2, balanceFen: 500_000, points: 1200, notices: 3 },
   { account: DEMO_EMAIL, area: AREA_OVERSEAS, nickname: '海外演示会员', mobile: null, email: DEMO_EMAIL, level: 1, balanceFen: 80_000, points: 300, notices: 1 },
+  { account: DEMO_DIAMOND_MOBILE, area: AREA_DOMESTIC, nickname: '钻石演示会员', mobile: DEMO_DIAMOND_MOBILE, email: null, level: 4, balanceFen: 2_000_000, points: 5000, notices: 2 },
 ];
 
 export const accountsSeed: Seed = {
