@@ -20,7 +20,7 @@ const scroller = (page: Page, path: string) => layer(page, path).locator('.page-
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const openSheet = (page: Page): Locator => page.locator('.van-popup--bottom').filter({ hasText: '数量' });
 
-/** A goods item with colour pictures and two spec groups, found through the service. */
+/** A goods item with colour pictures and two option groups, found through the service. */
 async function goodsWithColours(request: APIRequestContext): Promise<{ id: number; sizes: string[] }> {
   for (let id = 1; id < 200; id++) {
     const r = await (await request.get(`/wapi/goods/goodsDetail?goods_id=${id}`)).json();

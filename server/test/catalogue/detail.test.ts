@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueApp, DIAMOND } from './fixture.js';
 
-type Spec = { spec_id: number; value: { spec_id: number; spec_value_id: number }[] };
+type Group = { spec_id: number; value: { spec_id: number; spec_value_id: number }[] };
 type Detail = {
-  goods_id: number; rate_price: string; price: number; huilv: number; spec_list: Spec[];
+  goods_id: number; rate_price: string; price: number; huilv: number; spec_list: Group[];
   sku_list: { sku_id: number; attr_value_items: string }[]; color_img: string[]; allowDown: number; is_allow_check: number; supplier_name: string;
 };
 
 describe('wapi/goods/goodsDetail', () => {
-  it('offers a variant for every choice of the spec groups, under the keys the app builds', async () => {
+  it('offers a variant for every choice of the option groups, under the keys the app builds', async () => {
     const c = await catalogueApp();
     const ids = [
       ...c.sql<{ goods_id: number }>("SELECT goods_id FROM goods WHERE colours = '5' LIMIT 1"),
@@ -19,7 +19,7 @@ describe('wapi/goods/goodsDetail', () => {
       const r = await c.get<Detail>('wapi/goods/goodsDetail', { goods_id });
       const keys = new Set(r.data.sku_list.map((s) => s.attr_value_items));
       const [g1, g2] = r.data.spec_list;
-      const key = (s: Spec, v: Spec['value'][number]) => `${s.spec_id}:${v.spec_value_id}`;
+      const key = (s: Group, v: Group['value'][number]) => `${s.spec_id}:${v.spec_value_id}`;
       const wanted = g2
         ? g1!.value.flatMap((a) => g2.value.map((b) => `${key(g1!, a)};${key(g2, b)}`))
         : g1!.value.map((a) => `1:5;${key(g1!, a)}`);

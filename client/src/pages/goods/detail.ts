@@ -61,7 +61,7 @@ export function createDetail(ctx: ScreenContext) {
     id: '',
     goods: {} as Rec,
     loaded: false,
-    /** spec groups with a page-side `checked` mark on every value */
+    /** variant option groups (colour, size) with a page-side `checked` mark on every value */
     spec_list: [] as Rec[],
     previewList: [] as string[],
     downList: [] as string[],
