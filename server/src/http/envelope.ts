@@ -30,3 +30,18 @@ export function refuse(message: string, code: number = CODE_REFUSED, data: unkno
 }
 
 export const SIGN_IN_MESSAGE = '请先登录';
+
+/**
+ * An answer whose JSON text is already written: kept replies are sent as they are instead of
+ * being serialised again on every request. The text must be a whole envelope.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+const OK_HEAD = `{"code":${CODE_OK},"message":"ok","data":`;
+
+/** ok() for data that is already JSON text. */
+export function okJson(dataJson: string): JsonText {
+  return new JsonText(`${OK_HEAD}${dataJson}}`);
+}

@@ -2,7 +2,7 @@
 // fields validated by a zod schema, the member resolved from the token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { type Envelope, Refusal, CODE_SIGN_IN, SIGN_IN_MESSAGE } from './envelope.js';
+import { type Envelope, JsonText, Refusal, CODE_SIGN_IN, SIGN_IN_MESSAGE } from './envelope.js';
 
 export interface SignedMember {
   member_id: number;
@@ -30,8 +30,21 @@ export interface OpOptions<S extends z.ZodType> {
   methods?: ('GET' | 'POST')[];
 }
 
-/** Handlers answer with ok(data) or throw a Refusal (refuse()). */
-export type OpHandler<S extends z.ZodType> = (fields: z.infer<S>, ctx: OpContext) => Promise<Envelope> | Envelope;
+/** Handlers answer with ok(data) (or okJson(text) for a reply kept as JSON) or throw a Refusal (refuse()). */
+export type OpHandler<S extends z.ZodType> = (fields: z.infer<S>, ctx: OpContext) => Promise<Envelope | JsonText> | Envelope | JsonText;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** What Fastify sends for an answer: envelopes are serialised by it, kept JSON text goes as it is. */
+function sendable(reply: FastifyReply, out: Envelope | JsonText): Envelope | string {
+  if (!(out instanceof JsonText)) return out;
+  void reply.header('content-type', JSON_TYPE);
+  return out.text;
+}
+
+function answer(reply: FastifyReply, out: Promise<Envelope | JsonText> | Envelope | JsonText): Promise<Envelope | string> | Envelope | string {
+  return out instanceof Promise ? out.then((o) => sendable(reply, o)) : sendable(reply, out);
+}
 
 const noFields = z.object({}).passthrough();
 
@@ -81,10 +94,10 @@ export function defineOp<S extends z.ZodType = typeof noFields>(
       if (auth !== 'none' && token) member = await req.server.auth.memberForToken(token);
       if (auth === 'member' && !member) return { code: CODE_SIGN_IN, message: SIGN_IN_MESSAGE, data: null };
       // An operation without fields takes whatever object came: nothing to check.
-      if (!options.fields) return handler(raw as z.infer<S>, { req, reply, member, token });
+      if (!options.fields) return answer(reply, handler(raw as z.infer<S>, { req, reply, member, token }));
       const parsed = schema.safeParse(raw);
       if (!parsed.success) throw new Refusal(firstIssue(parsed.error));
-      return handler(parsed.data as z.infer<S>, { req, reply, member, token });
+      return answer(reply, handler(parsed.data as z.infer<S>, { req, reply, member, token }));
     },
   });
 }

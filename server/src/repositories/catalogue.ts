@@ -6,6 +6,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/open.js';
 import { CATEGORY_HIDDEN_STALL, GOODS_PAGE_SIZE, type SortKey } from '../domain/catalogueRules.js';
 import { ftsQuery, likeTerms } from './catalogueSearch.js';
+import { catalogueWatch } from './catalogueWatch.js';
 
 export interface GoodsFilter {
   category_id?: number;
@@ -169,20 +170,31 @@ export function createCatalogueRepository(db: Db) {
       s.supplier_name, s.brand_name FROM goods g JOIN stalls s ON s.supplier_id = g.supplier_id
     WHERE g.goods_id IN (SELECT value FROM json_each(?))`);
   const favsByIds = s.prepare('SELECT goods_id, dir_id FROM fav_goods WHERE member_id = ? AND goods_id IN (SELECT value FROM json_each(?))').raw();
-  function cardsOf(ids: number[], memberId: number): GoodsRow[] {
-    if (!ids.length) return [];
-    const missing = ids.filter((id) => !cards.has(id));
-    if (missing.length) {
+  const watch = catalogueWatch(db);
+  const noLikes: ReadonlyMap<number, number> = new Map();
+  /** The member-independent part of each goods card, in the order of the ids (unknown ids left out). */
+  function baseCards(ids: number[]): Omit<GoodsRow, 'is_like'>[] {
+    let missing: number[] | undefined;
+    for (const id of ids) if (!cards.has(id)) (missing ??= []).push(id);
+    if (missing) {
       if (cards.size + missing.length > CARD_CACHE_MAX) cards.clear();
       for (const r of cardsByIds.all(JSON.stringify(missing)) as Omit<GoodsRow, 'is_like'>[]) cards.set(r.goods_id, r);
     }
-    const liked = memberId ? new Map(favsByIds.all(memberId, JSON.stringify(ids)) as [number, number][]) : undefined;
-    const out: GoodsRow[] = [];
+    const out: Omit<GoodsRow, 'is_like'>[] = [];
     for (const id of ids) {
       const c = cards.get(id);
-      if (c) out.push({ ...c, is_like: liked?.get(id) ?? 0 });
+      if (c) out.push(c);
     }
     return out;
+  }
+  /** Folder ids of those of the goods the member keeps (none for no member). */
+  function likes(memberId: number, ids: number[]): ReadonlyMap<number, number> {
+    if (!memberId || !ids.length) return noLikes;
+    return watch.likes(memberId) ?? new Map(favsByIds.all(memberId, JSON.stringify(ids)) as [number, number][]);
+  }
+  function cardsOf(ids: number[], memberId: number): GoodsRow[] {
+    const liked = likes(memberId, ids);
+    return baseCards(ids).map((c) => ({ ...c, is_like: liked.get(c.goods_id) ?? 0 }));
   }
 
   const LIST_CACHE_SIZE = 512;
@@ -203,6 +215,21 @@ export function createCatalogueRepository(db: Db) {
     return ids;
   }
 
+  /** Ids of one page of goods. */
+  function pageIds(fl: GoodsFilter, orderby: SortKey, dir: 'asc' | 'desc', page: number, size = GOODS_PAGE_SIZE): number[] {
+    const d = dir === 'asc' ? 'ASC' : 'DESC';
+    const col = ORDER_COLUMN[orderby];
+    const order = col === 'g.goods_id' ? `${col} ${d}` : `${col} ${d}, g.goods_id ${d}`;
+    const offset = (page - 1) * size;
+    // The first pages of a list are read once and kept for a while (a text search has to read
+    // every match before it can sort, so it keeps its first pages only); deeper pages go to
+    // the index each time, reading ids alone, and only those rows are then read.
+    if (fl.search || offset + size <= LIST_CACHE_IDS) return firstIds(fl, order).slice(offset, offset + size);
+    const w = where(fl);
+    const sql = `SELECT g.goods_id FROM goods g ${w.sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+    return prepared(sql).pluck().all({ ...w.params, limit: size, offset }) as number[];
+  }
+
   return {
     categoryExists: (id: number) => categoryDepth.has(id),
     marketExists: (id: number) => marketIds.has(id),
@@ -212,21 +239,15 @@ export function createCatalogueRepository(db: Db) {
     /** 1 for goods with a video, 0 without, undefined for no such goods. */
     isVideo: (id: number) => videoOf.get(id) as number | undefined,
 
+    pageIds,
+
     /** One page of goods cards. */
     goodsPage(fl: GoodsFilter, orderby: SortKey, dir: 'asc' | 'desc', page: number, memberId: number, size = GOODS_PAGE_SIZE): GoodsRow[] {
-      const d = dir === 'asc' ? 'ASC' : 'DESC';
-      const col = ORDER_COLUMN[orderby];
-      const order = col === 'g.goods_id' ? `${col} ${d}` : `${col} ${d}, g.goods_id ${d}`;
-      const offset = (page - 1) * size;
-      // The first pages of a list are read once and kept for a while (a text search has to read
-      // every match before it can sort, so it keeps its first pages only); deeper pages go to
-      // the index each time, reading ids alone, and only those rows are then read.
-      if (fl.search || offset + size <= LIST_CACHE_IDS) return cardsOf(firstIds(fl, order).slice(offset, offset + size), memberId);
-      const w = where(fl);
-      const sql = `SELECT g.goods_id FROM goods g ${w.sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
-      const ids = prepared(sql).pluck().all({ ...w.params, limit: size, offset }) as number[];
-      return cardsOf(ids, memberId);
+      return cardsOf(pageIds(fl, orderby, dir, page, size), memberId);
     },
+
+    baseCards,
+    likes,
 
     /** Forgets cached cards and search results (call after goods change). */
     forgetCached: () => {

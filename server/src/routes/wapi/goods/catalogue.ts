@@ -4,11 +4,11 @@ import {
   addCartFields, brandInfoFields, cartDetail, getBrandFields, goodsDetailFields, goodsListFields, goodsSearchFields, shopGoodsFields, shopGoodsFilters,
 } from '@plumora/contract/catalogue';
 import { defineOp } from '../../../http/op.js';
-import { ok, refuse, Refusal } from '../../../http/envelope.js';
+import { ok, okJson, refuse, Refusal } from '../../../http/envelope.js';
 import { fenText, feeText, parseYuanBound } from '../../../domain/prices.js';
 import { CART_MAX_LINES, CART_MAX_NUM, type SortKey } from '../../../domain/catalogueRules.js';
 import type { DetailRow, GoodsFilter } from '../../../repositories/catalogue.js';
-import { catalogueOf, type Catalogue } from './catalogueContext.js';
+import { catalogueOf, type Catalogue, type DetailText } from './catalogueContext.js';
 
 const CODE_SINGLE_MATCH = 2;
 
@@ -72,8 +72,9 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
       if (ids.length === 1) return { code: CODE_SINGLE_MATCH, message: 'ok', data: ids[0]! };
     }
     const v = c.viewer(member);
-    const rows = c.goods.goodsPage(filter, f.orderby as SortKey, f.sort, f.page, v.memberId);
-    return ok(rows.map((r) => c.card(r, v)));
+    // The page's text is put together from each card's kept text: the busiest reply of the app.
+    const ids = c.goods.pageIds(filter, f.orderby as SortKey, f.sort, f.page);
+    return okJson(c.cardsJson(c.goods.baseCards(ids), c.goods.likes(v.memberId, ids), v));
   });
 
   defineOp(app, 'wapi/goods/goodsClassificationList', { auth: 'none' }, () => ok(cat().goods.categoryTree()));
@@ -121,26 +122,37 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     };
   }
 
+  /**
+   * A detail's text for both standings, split where the heart goes: the member's fields come
+   * last, in this order, after the parts every member shares.
+   */
+  function detailText(c: Catalogue, g: DetailRow): DetailText {
+    const shared = JSON.stringify(buildDetail(c, g));
+    const head = shared.slice(0, -1);
+    const split = (seesStalls: boolean): [string, string] => {
+      const card = c.card({ ...g, is_like: 0 }, { memberId: 0, level: 0, seesStalls });
+      return [
+        `${head},"allowDown":${seesStalls ? 1 : 0},"is_like":`,
+        `,"brand_name":${JSON.stringify(card.brand_name)},"supplier_name":${JSON.stringify(card.supplier_name)},"is_allow_check":${card.is_allow_check}}`,
+      ];
+    };
+    return [split(false), split(true)];
+  }
+
   defineOp(app, 'wapi/goods/goodsDetail', { auth: 'optional', fields: goodsDetailFields }, (f, { member }) => {
     const c = cat();
     const v = c.viewer(member);
-    const g = c.goods.detail(f.goods_id, v.memberId);
-    if (!g) refuse('商品不存在或已下架');
-    let body = c.details.get(g.goods_id) as ReturnType<typeof buildDetail> | undefined;
-    if (!body) {
-      body = buildDetail(c, g);
+    let text = c.details.get(f.goods_id);
+    if (!text) {
+      const g = c.goods.detail(f.goods_id, 0);
+      if (!g) refuse('商品不存在或已下架');
+      text = detailText(c, g);
       if (c.details.size >= DETAIL_CACHE_SIZE) c.details.delete(c.details.keys().next().value!);
-      c.details.set(g.goods_id, body);
+      c.details.set(g.goods_id, text);
     }
-    const card = c.card(g, v);
-    return ok({
-      ...body,
-      allowDown: v.seesStalls ? 1 : 0,
-      is_like: card.is_like,
-      brand_name: card.brand_name,
-      supplier_name: card.supplier_name,
-      is_allow_check: card.is_allow_check,
-    });
+    const [head, tail] = text[v.seesStalls ? 1 : 0];
+    const liked = c.goods.likes(v.memberId, [f.goods_id]).get(f.goods_id) ? 1 : 0;
+    return okJson(`${head}${liked}${tail}`);
   });
 
   defineOp(app, 'wapi/goods/shopGoods', { auth: 'optional', fields: shopGoodsFields }, (fields, { member }) => {

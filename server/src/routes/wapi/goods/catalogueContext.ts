@@ -9,6 +9,10 @@ import { fenText, readPriceSettings, type PriceSettings } from '../../../domain/
 import { canSeeStall } from '../../../domain/catalogueRules.js';
 import type { SignedMember } from '../../../http/op.js';
 import { syncCataloguePrices } from '../../../db/seed/catalogue.js';
+import { catalogueWatch } from '../../../repositories/catalogueWatch.js';
+
+/** A goods detail's JSON text for each standing, split where the member's heart goes. */
+export type DetailText = [[string, string], [string, string]];
 
 export interface Viewer {
   memberId: number;
@@ -20,6 +24,7 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
   const goods = createCatalogueRepository(db);
   const members = createCatalogueMemberRepository(db);
   const news = createCatalogueNewsRepository(db);
+  const watch = catalogueWatch(db);
   // Relative addresses work wherever the app is served by this service; a public address makes
   // them absolute for an app served elsewhere.
   const media = `${publicUrl}/media`;
@@ -43,9 +48,33 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
       is_like: 0,
     };
   };
-  const cards = new Map<number, [ReturnType<typeof makeCard>, ReturnType<typeof makeCard>]>();
+  type Card = ReturnType<typeof makeCard>;
+  /** A goods card's two finished forms (by standing) and, once asked for, their JSON text up to the heart. */
+  interface KeptCard {
+    forms: [Card, Card];
+    json: [string | undefined, string | undefined];
+  }
+  const cards = new Map<number, KeptCard>();
+  const kept = (r: Omit<GoodsRow, 'is_like'>): KeptCard => {
+    let k = cards.get(r.goods_id);
+    if (!k) {
+      if (cards.size >= 50_000) cards.clear();
+      k = { forms: [makeCard({ ...r, is_like: 0 }, false), makeCard({ ...r, is_like: 0 }, true)], json: [undefined, undefined] };
+      cards.set(r.goods_id, k);
+    }
+    return k;
+  };
+  /** The card's JSON without the heart's value and the closing brace: the heart is its last field. */
+  const cardHead = (k: KeptCard, standing: 0 | 1): string => {
+    let head = k.json[standing];
+    if (head === undefined) {
+      const text = JSON.stringify(k.forms[standing]);
+      head = k.json[standing] = text.slice(0, text.length - '0}'.length);
+    }
+    return head;
+  };
   /** Finished goods details by id, filled by the detail operation. */
-  const details = new Map<number, unknown>();
+  const details = new Map<number, DetailText>();
   return {
     goods,
     members,
@@ -65,7 +94,7 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
 
     viewer(member: SignedMember | null): Viewer {
       if (!member) return { memberId: 0, level: 0, seesStalls: false };
-      const { level } = members.standing(member.member_id);
+      const level = watch.level(member.member_id) ?? 0;
       return { memberId: member.member_id, level, seesStalls: canSeeStall(level) };
     },
 
@@ -73,14 +102,20 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
     card(r: GoodsRow, v: Viewer) {
       // Cards are the same for every member of one standing but for the heart: each goods keeps
       // its two finished forms, shared by the replies (never changed once made).
-      let pair = cards.get(r.goods_id);
-      if (!pair) {
-        if (cards.size >= 50_000) cards.clear();
-        pair = [makeCard(r, false), makeCard(r, true)];
-        cards.set(r.goods_id, pair);
-      }
-      const base = pair[v.seesStalls ? 1 : 0];
+      const base = kept(r).forms[v.seesStalls ? 1 : 0];
       return r.is_like ? { ...base, is_like: 1 } : base;
+    },
+
+    /** The JSON text of a list of cards, as card() would give them, from kept texts. */
+    cardsJson(rows: readonly Omit<GoodsRow, 'is_like'>[], likes: ReadonlyMap<number, number>, v: Viewer): string {
+      const standing = v.seesStalls ? 1 : 0;
+      let out = '[';
+      for (let i = 0; i < rows.length; i++) {
+        const r = rows[i]!;
+        if (i) out += ',';
+        out += cardHead(kept(r), standing) + (likes.get(r.goods_id) ? '1}' : '0}');
+      }
+      return out + ']';
     },
 
     /** Start of the current day in China (UTC+8), for "updated today". */
