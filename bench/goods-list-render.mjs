@@ -1,0 +1,327 @@
+// The goods list with 2,000 goods loaded, against a plain render of the same 2,000 cards, in
+// Chromium at 390x844: DOM nodes and JS heap growth (after a forced GC), and frame times over a
+// 5 s scripted scroll at 4x CPU slow-down.
+//
+//   node bench/goods-list-render.mjs
+//
+// The list's 100 pages come from the seeded service, fetched once here and answered to the page
+// through request interception, so that loading them costs only the page's own work. The plain
+// render is a bench-only page on the same origin: the same card markup (cloned from a card the
+// app rendered) and the app's own style sheets, every card in the DOM, no virtual list.
+//
+// Budgets: DOM nodes <= 5% and heap growth <= 30% of the plain render; p95 frame <= 16.7 ms.
+import { chromium } from 'playwright-core';
+import { bounded, buildApp, call, chromeFlags, chromiumPath, startService } from './support/app.mjs';
+
+const GOODS = 2000;
+const PAGE_SIZE = 20;
+const PAGES = GOODS / PAGE_SIZE;
+const SCROLL_MS = 5000;
+const SCROLL_PX_PER_S = 2500;
+const BUDGET = { nodes: 0.05, heap: 0.3, p95: 16.7 };
+const LIST_HASH = '#/pages/goods/goods_list?category_id=1';
+const PLAIN_PATH = '/__bench/plain-goods.html';
+
+const cleanups = [];
+const finish = bounded(170_000, cleanups);
+
+/** 2,000 real goods of the seeded catalogue, 20 to a page. */
+async function seededPages(baseURL) {
+  const items = [];
+  for (let page = 1; items.length < GOODS && page <= PAGES; page++) {
+    const reply = await call(baseURL, 'wapi/goods/goodsList', { category_id: '1', page: String(page) });
+    if (!Array.isArray(reply?.data) || reply.data.length === 0) break;
+    items.push(...reply.data);
+  }
+  if (items.length === 0) throw new Error('the seeded catalogue has no goods in category 1');
+  // A smaller category is repeated under new ids, so the list still holds 2,000 distinct cards.
+  for (let i = items.length, n = items.length; i < GOODS; i++) {
+    const g = items[i % n];
+    items.push({ ...g, goods_id: Number(g.goods_id) + 1_000_000 * Math.floor(i / n) });
+  }
+  const pages = [];
+  for (let p = 0; p < PAGES; p++) pages.push(items.slice(p * PAGE_SIZE, (p + 1) * PAGE_SIZE));
+  return { pages, template: reply0(items) };
+}
+function reply0() {
+  return { code: 0, message: '' };
+}
+
+function pageOf(request) {
+  const url = new URL(request.url());
+  let page = url.searchParams.get('page');
+  const body = request.postData();
+  if (!page && body) {
+    try {
+      page = String(JSON.parse(body).page ?? '');
+    } catch {
+      page = new URLSearchParams(body).get('page');
+    }
+  }
+  return Math.max(1, Number(page) || 1);
+}
+
+const PLAIN_HTML = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>plain goods list</title><!--STYLES-->
+<style>html,body{margin:0;background:#f5f5f5}#scroll{position:fixed;inset:0;overflow-y:auto}
+#grid{display:grid;grid-template-columns:1fr 1fr;gap:8px;margin:0 8px;padding-top:8px}#grid>*{min-width:0}</style>
+</head><body><div id="scroll"><div id="grid"></div></div>
+<script>
+window.renderPlain = (card, goods) => {
+  const tpl = document.createElement('template');
+  tpl.innerHTML = card.trim();
+  const proto = tpl.content.firstElementChild;
+  const grid = document.getElementById('grid');
+  const frag = document.createDocumentFragment();
+  const set = (el, sel, value) => { const n = el.querySelector(sel); if (n) n.textContent = value; };
+  for (const g of goods) {
+    const el = proto.cloneNode(true);
+    const img = el.querySelector('img');
+    if (img) { img.src = String(g.img ?? ''); img.loading = 'lazy'; img.removeAttribute('fetchpriority'); }
+    set(el, '.goods-card__name', String(g.goods_name ?? ''));
+    set(el, '.goods-card__yuan', '￥' + String(g.rate_price ?? ''));
+    set(el, '.goods-card__won', '₩' + String(g.price ?? ''));
+    set(el, '.goods-card__brand', String(g.brand_name ?? ''));
+    el.addEventListener('click', () => { location.hash = 'detail-' + g.goods_id; });
+    frag.appendChild(el);
+  }
+  grid.appendChild(frag);
+  return grid.children.length;
+};
+</script></body></html>`;
+
+async function metrics(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const m = Object.fromEntries(list.map((x) => [x.name, x.value]));
+  return { heap: m.JSHeapUsedSize, nodes: m.Nodes, listeners: m.JSEventListeners };
+}
+
+/** Frame times (rAF deltas) while the page scrolls `scroller` down at a steady speed. */
+async function scrollFrames(page, scroller) {
+  return page.evaluate(
+    ({ scroller, ms, speed }) =>
+      new Promise((resolve) => {
+        const el = document.querySelector(scroller);
+        const deltas = [];
+        let start = 0;
+        let last = 0;
+        const from = el.scrollTop;
+        const room = el.scrollHeight - el.clientHeight - from;
+        const step = (t) => {
+          if (!start) {
+            start = last = t;
+          } else {
+            deltas.push(t - last);
+            last = t;
+          }
+          const gone = t - start;
+          el.scrollTop = from + Math.min(room, (gone / 1000) * speed);
+          if (gone < ms) requestAnimationFrame(step);
+          else resolve({ deltas, distance: el.scrollTop - from });
+        };
+        requestAnimationFrame(step);
+      }),
+    { scroller, ms: SCROLL_MS, speed: SCROLL_PX_PER_S },
+  );
+}
+
+async function idleFrames(page, ms = 2000) {
+  return page.evaluate(
+    (ms) =>
+      new Promise((resolve) => {
+        const deltas = [];
+        let start = 0;
+        let last = 0;
+        const step = (t) => {
+          if (start) deltas.push(t - last);
+          else start = t;
+          last = t;
+          if (t - start < ms) requestAnimationFrame(step);
+          else resolve({ deltas, distance: 0 });
+        };
+        requestAnimationFrame(step);
+      }),
+    ms,
+  );
+}
+
+function frameStats(deltas) {
+  const sorted = [...deltas].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
+  return { frames: sorted.length, p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] ?? NaN, over: sorted.filter((d) => d > 17.2).length };
+}
+
+async function withThrottle(cdp, fn) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    return await fn();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+async function main() {
+  const { clientDir, remove } = buildApp();
+  cleanups.push(remove);
+  const service = await startService({ clientDir });
+  cleanups.push(service.stop);
+  const { pages } = await seededPages(service.baseURL);
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromeFlags().filter((f) => !f.startsWith('--headless')),
+  });
+  cleanups.push(() => browser.close());
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+
+  // Answers the list from the fetched pages; `served` says how many goods the app was given.
+  let served = 0;
+  let pastEnd = false;
+  let empty = false;
+  await context.route('**/wapi/goods/goodsList**', async (route) => {
+    const n = pageOf(route.request());
+    const data = empty ? [] : (pages[n - 1] ?? []);
+    served = Math.max(served, empty ? 0 : Math.min(n, PAGES) * PAGE_SIZE);
+    if (!empty && n > PAGES) pastEnd = true;
+    await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code: 0, message: '', data }) });
+  });
+
+  const open = async (page, again = false) => {
+    if (again) await page.reload();
+    else await page.goto(`${service.baseURL}/${LIST_HASH}`);
+    await page.waitForSelector('.goods-grid', { state: 'attached' });
+    // The start-up advert closes after 4 s; measure the page without its frame.
+    await page.waitForFunction(() => !document.querySelector('iframe[title="advert"]'), null, { timeout: 15_000 });
+  };
+
+  // 1. The app's list page with no goods: the floor its growth is measured from.
+  const app = await context.newPage();
+  const appCdp = await context.newCDPSession(app);
+  await appCdp.send('Performance.enable');
+  empty = true;
+  await open(app);
+  await app.waitForTimeout(500);
+  const appEmpty = await metrics(appCdp);
+
+  // 2. The same page with 2,000 goods, loaded page by page through reach-bottom.
+  empty = false;
+  served = 0;
+  const loadStarted = Date.now();
+  await open(app, true);
+  await app.waitForSelector('.goods-card', { state: 'attached' });
+  const scroller = '.page-layer__scroll';
+  // As a member scrolls: up out of the bottom zone, then down to the end, a frame apart, so the
+  // page's reach-bottom fires once for each page.
+  while (true) {
+    const done = await app.evaluate(
+      (sel) =>
+        new Promise((resolve) => {
+          const el = [...document.querySelectorAll(sel)].find((e) => e.querySelector('.goods-grid'));
+          if (!el) return resolve(true);
+          el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight * 3);
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              el.scrollTop = el.scrollHeight;
+              resolve([...document.querySelectorAll('.goods-list__more')].some((e) => e.textContent.includes('没有更多')));
+            }),
+          );
+        }),
+      scroller,
+    );
+    // The list ends with its "没有更多了", or (where the page keeps asking) once it asked past the end.
+    if (done || pastEnd || Date.now() - loadStarted > 60_000) break;
+    await app.waitForTimeout(30);
+  }
+  const loadMs = Date.now() - loadStarted;
+  const ended = await app.evaluate(() => [...document.querySelectorAll('.goods-list__more')].some((e) => e.textContent.includes('没有更多')));
+  await app.waitForTimeout(500);
+  const appFull = await metrics(appCdp);
+  const appDom = await app.evaluate(() => ({
+    elements: document.querySelectorAll('*').length,
+    cards: document.querySelectorAll('.goods-card').length,
+    gridHeight: document.querySelector('.goods-grid')?.getBoundingClientRect().height ?? 0,
+  }));
+  if (served < GOODS) throw new Error(`the list page asked for only ${served} goods in ${loadMs} ms`);
+  // A card further down the list (a lazy one) is the template of the plain render.
+  const card = await app.evaluate(() => [...document.querySelectorAll('.goods-card')].pop()?.outerHTML ?? '');
+  const styles = await app.evaluate(() =>
+    [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => `<link rel="stylesheet" href="${l.href}">`).join(''),
+  );
+  if (!card) throw new Error('the list page rendered no goods card');
+
+  // 3. The app's scroll at 4x slow-down, from the top of the loaded list.
+  await app.evaluate((sel) => {
+    const el = [...document.querySelectorAll(sel)].find((e) => e.querySelector('.goods-grid'));
+    el.classList.add('bench-scroller');
+    el.scrollTop = 0;
+  }, scroller);
+  await app.waitForTimeout(1000);
+  const appScroll = await withThrottle(appCdp, () => scrollFrames(app, '.bench-scroller'));
+  // The browser's own floor: frames of the same page at the same slow-down while nothing moves.
+  const appIdle = await withThrottle(appCdp, () => idleFrames(app));
+  const appFast = await scrollFrames(app, '.bench-scroller');
+  await app.close();
+
+  // 4. The plain render of the same cards.
+  await context.route(`**${PLAIN_PATH}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PLAIN_HTML.replace('<!--STYLES-->', styles) }),
+  );
+  const plain = await context.newPage();
+  const plainCdp = await context.newCDPSession(plain);
+  await plainCdp.send('Performance.enable');
+  await plain.goto(`${service.baseURL}${PLAIN_PATH}`);
+  await plain.waitForLoadState('load');
+  await plain.waitForTimeout(500);
+  const plainEmpty = await metrics(plainCdp);
+  // The page gets the goods the way the app does: as JSON replies, 20 to a page.
+  const rendered = await plain.evaluate(
+    async ({ card, pages }) => {
+      const goods = [];
+      for (const p of pages) goods.push(...JSON.parse(p).data);
+      return window.renderPlain(card, goods);
+    },
+    { card, pages: pages.map((data) => JSON.stringify({ code: 0, message: '', data })) },
+  );
+  await plain.waitForTimeout(1000);
+  const plainFull = await metrics(plainCdp);
+  const plainDom = await plain.evaluate(() => ({ elements: document.querySelectorAll('*').length, cards: document.querySelectorAll('.goods-card').length }));
+  const plainScroll = await withThrottle(plainCdp, () => scrollFrames(plain, '#scroll'));
+  await plain.close();
+
+  // Figures.
+  const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`;
+  const pct = (a, b) => `${((a / b) * 100).toFixed(1)}%`;
+  const appGrowth = appFull.heap - appEmpty.heap;
+  const plainGrowth = plainFull.heap - plainEmpty.heap;
+  const a = frameStats(appScroll.deltas);
+  const p = frameStats(plainScroll.deltas);
+  console.log(`Chromium 390x844, ${GOODS} goods (${PAGES} pages through reach-bottom in ${(loadMs / 1000).toFixed(1)} s; plain render ${rendered} cards)`);
+  console.log(`DOM nodes      app ${appFull.nodes} (${appDom.elements} elements, ${appDom.cards} cards in the DOM, grid ${Math.round(appDom.gridHeight)} px)`);
+  console.log(`               plain ${plainFull.nodes} (${plainDom.elements} elements, ${plainDom.cards} cards)`);
+  const nodeShare = appFull.nodes / plainFull.nodes;
+  const heapShare = appGrowth / plainGrowth;
+  console.log(`               app = ${pct(appFull.nodes, plainFull.nodes)} of plain   budget <= ${BUDGET.nodes * 100}%   ${nodeShare <= BUDGET.nodes ? 'within budget' : 'OVER'}`);
+  console.log(`JS heap        app ${mb(appEmpty.heap)} empty -> ${mb(appFull.heap)} with ${GOODS} goods: growth ${mb(appGrowth)}`);
+  console.log(`               plain ${mb(plainEmpty.heap)} empty -> ${mb(plainFull.heap)} with ${GOODS} cards: growth ${mb(plainGrowth)}`);
+  console.log(`               app growth = ${pct(appGrowth, plainGrowth)} of plain   budget <= ${BUDGET.heap * 100}%   ${heapShare <= BUDGET.heap ? 'within budget' : 'OVER'}`);
+  const line = (name, s, scroll) =>
+    `${name} ${s.frames} frames, ${Math.round(scroll.distance)} px: p50 ${s.p50.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms, ${s.over} over 17.2 ms (a missed frame)`;
+  console.log(`Frames (4x CPU slow-down, ${SCROLL_MS / 1000} s at ${SCROLL_PX_PER_S} px/s)`);
+  console.log(line('               app  ', a, appScroll) + `   budget p95 <= ${BUDGET.p95} ms   ${Math.round(a.p95 * 10) / 10 <= BUDGET.p95 ? 'within budget' : 'OVER'}`);
+  console.log(line('               plain', p, plainScroll) + '   (for comparison)');
+  console.log(line('               idle ', frameStats(appIdle.deltas), appIdle) + '   (the app page, nothing moving: the floor)');
+  console.log(line('               app 1x', frameStats(appFast.deltas), appFast) + '   (no slow-down, the way back up)');
+  if (!ended) console.log('note: the list never showed "没有更多了": its page past the end came back empty and it kept asking for more');
+  return nodeShare <= BUDGET.nodes && heapShare <= BUDGET.heap && Math.round(a.p95 * 10) / 10 <= BUDGET.p95 ? 0 : 1;
+}
+
+main().then(
+  (code) => finish(code),
+  (err) => {
+    console.error(err);
+    void finish(1);
+  },
+);
