@@ -1,6 +1,9 @@
 // What the goods list and the stall page share: the sort choices with their tap counters,
-// the filter values and the category tree of the category pop-up.
-import { list, recs, replyData, text, type Rec } from '@/util/reply';
+// the filter values, the category tree of the category pop-up, the pop-up actions and what
+// follows each goods request.
+import type { ApiClient } from '@/util/api';
+import type { Feedback } from '@/platform/types';
+import { isOk, list, num, recs, replyCode, replyData, replyMessage, text, type Rec } from '@/util/reply';
 
 export type SortChoice = '' | 'sales' | 'is_new' | 'price';
 
@@ -87,4 +90,105 @@ export function hasChildren(c: Rec): boolean {
 
 export function categoryKey(c: Rec, i: number): string {
   return text(c.category_id) || `i${i}`;
+}
+
+export type Popup = 'fl' | 'sort' | 'filter';
+
+/** The sort, price, style, sale and category pop-up state, under the names both screens use. */
+export function filterState() {
+  return {
+    ...sortState(),
+    start_price: '',
+    end_price: '',
+    is_style_goods: 0,
+    is_sale_goods: 0,
+    flList: [] as Rec[],
+    flchild1: [] as Rec[],
+    flchild2: [] as Rec[],
+    flchild3: [] as Rec[],
+    flchild4: [] as Rec[],
+    index: 0,
+    popup: '' as Popup | '',
+  };
+}
+
+export type FilterState = ReturnType<typeof filterState>;
+
+/** A screen with the filter state and its own way of asking for page 1 again. */
+export interface FilterScreen extends FilterState {
+  again(): void;
+}
+
+/**
+ * The pop-up actions of a goods screen. `screen` gives the screen's reactive state at call time,
+ * so the actions can be spread into the very object they act on.
+ */
+export function filterActions(screen: () => FilterScreen) {
+  const closePopups = () => {
+    screen().popup = '';
+  };
+  const again = () => {
+    screen().again();
+    closePopups();
+  };
+  return {
+    openPopup(p: Popup) {
+      const m = screen();
+      if (p === 'filter') {
+        m.start_price = '';
+        m.end_price = '';
+      }
+      m.popup = m.popup === p ? '' : p;
+    },
+    closePopups,
+    chooseLeft(i: number) {
+      screen().index = i;
+    },
+    sort(choice: SortChoice) {
+      sortStep(screen(), choice);
+      again();
+    },
+    chooseStyle(v: number) {
+      screen().is_style_goods = v;
+    },
+    chooseSale(v: number) {
+      screen().is_sale_goods = v;
+    },
+    apply() {
+      again();
+    },
+    reset() {
+      const m = screen();
+      m.start_price = '';
+      m.end_price = '';
+      m.is_style_goods = 0;
+      m.is_sale_goods = 0;
+      again();
+    },
+  };
+}
+
+/** Whether a card shows its stall's name: only to a signed-in member, for a stall that allows it. */
+export function showsSupplier(token: boolean, goods: Rec): boolean {
+  return token && num(goods.is_allow_check) === 1;
+}
+
+/** A code-1 reply shows its own message; anything else shows nothing. */
+export function toastRefusal(ui: Feedback, reply: unknown): void {
+  if (replyCode(reply) !== 1) return;
+  const msg = replyMessage(reply);
+  if (msg) ui.toast(msg);
+}
+
+/** What follows every goods request: whether the member is signed in, and the category tree. */
+export function afterGoodsRequest(api: ApiClient, m: { token: boolean } & CategoryTree): void {
+  api.post('wapi/member/getMemberDetail').then(
+    (r) => {
+      m.token = isOk(r);
+    },
+    () => undefined,
+  );
+  api.get('wapi/goods/goodsClassificationList').then((r) => {
+    Object.assign(m, categoryTree(r));
+  }, () => undefined);
 }

@@ -4,8 +4,18 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screenContext';
 import type { Fields } from '@/util/api';
 import { usePaged } from '@/components/usePaged';
-import { categoryTree, sortState, sortStep, type SortChoice } from '@/components/catalogue/goodsQuery';
-import { isOk, num, recs, replyCode, replyData, replyMessage, text, type Rec } from '@/util/reply';
+import {
+  afterGoodsRequest,
+  filterActions,
+  filterState,
+  showsSupplier,
+  toastRefusal,
+  type FilterScreen,
+  type Popup,
+} from '@/components/catalogue/goodsQuery';
+import { isOk, num, recs, replyData, text, type Rec } from '@/util/reply';
+
+export type { Popup };
 
 export const PAGE_SIZE = 20;
 
@@ -25,8 +35,6 @@ const OPENING: readonly [string, GoodsListMode][] = [
 ];
 
 const NO_OVERLAY = new Set<GoodsListMode>([3, 11]);
-
-export type Popup = 'fl' | 'sort' | 'filter';
 
 export function createGoodsList(ctx: ScreenContext) {
   const { api, store, nav, ui, timers } = ctx;
@@ -52,20 +60,9 @@ export function createGoodsList(ctx: ScreenContext) {
     photo_id: 0 as number | string,
     brand_id: 0 as number | string,
     keywords: '',
-    ...sortState(),
-    start_price: '',
-    end_price: '',
-    is_style_goods: 0,
-    is_sale_goods: 0,
+    ...filterState(),
     token: false,
     onceclick: true,
-    flList: [] as Rec[],
-    flchild1: [] as Rec[],
-    flchild2: [] as Rec[],
-    flchild3: [] as Rec[],
-    flchild4: [] as Rec[],
-    index: 0,
-    popup: '' as Popup | '',
 
     get paging() {
       return paged.state;
@@ -117,20 +114,7 @@ export function createGoodsList(ctx: ScreenContext) {
       void paged.fresh(fetcher(m.indexpri, m.id));
     },
 
-    openPopup(p: Popup) {
-      if (p === 'filter') {
-        m.start_price = '';
-        m.end_price = '';
-      }
-      m.popup = m.popup === p ? '' : p;
-    },
-    closePopups() {
-      m.popup = '';
-    },
-
-    chooseLeft(i: number) {
-      m.index = i;
-    },
+    ...filterActions((): FilterScreen => m),
 
     /** A category tapped in the category pop-up. */
     chooseCategory(c: Rec) {
@@ -140,31 +124,6 @@ export function createGoodsList(ctx: ScreenContext) {
       m.id = id;
       m.indexpri = 8;
       void paged.fresh(fetcher(8, id));
-    },
-
-    sort(choice: SortChoice) {
-      sortStep(m, choice);
-      m.again();
-      m.closePopups();
-    },
-
-    chooseStyle(v: number) {
-      m.is_style_goods = v;
-    },
-    chooseSale(v: number) {
-      m.is_sale_goods = v;
-    },
-    apply() {
-      m.again();
-      m.closePopups();
-    },
-    reset() {
-      m.start_price = '';
-      m.end_price = '';
-      m.is_style_goods = 0;
-      m.is_sale_goods = 0;
-      m.again();
-      m.closePopups();
     },
 
     /** The stall name on a card: the page lists that stall instead. */
@@ -187,7 +146,7 @@ export function createGoodsList(ctx: ScreenContext) {
 
     /** Whether a card shows its stall's name. */
     showSupplier(goods: Rec): boolean {
-      return m.token && num(goods.is_allow_check) === 1;
+      return showsSupplier(m.token, goods);
     },
   });
 
@@ -209,28 +168,13 @@ export function createGoodsList(ctx: ScreenContext) {
   function fetcher(mode: GoodsListMode, id: string) {
     return (page: number): Promise<Rec[] | undefined> => {
       const sent = api.get('wapi/goods/goodsList', fields(mode, id, page), !NO_OVERLAY.has(mode));
-      timers.after(1000, afterRequest);
+      timers.after(1000, () => afterGoodsRequest(api, m));
       return sent.then((r) => {
         if (isOk(r)) return recs(replyData(r));
-        if (replyCode(r) === 1) {
-          const msg = replyMessage(r);
-          if (msg) ui.toast(msg);
-        }
+        toastRefusal(ui, r);
         return undefined;
       });
     };
-  }
-
-  function afterRequest(): void {
-    api.post('wapi/member/getMemberDetail').then(
-      (r) => {
-        m.token = isOk(r);
-      },
-      () => undefined,
-    );
-    api.get('wapi/goods/goodsClassificationList').then((r) => {
-      Object.assign(m, categoryTree(r));
-    }, () => undefined);
   }
 
   return m;

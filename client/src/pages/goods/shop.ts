@@ -3,7 +3,14 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screenContext';
 import { usePaged } from '@/components/usePaged';
-import { categoryTree, sortState, sortStep, type SortChoice } from '@/components/catalogue/goodsQuery';
+import {
+  afterGoodsRequest,
+  filterActions,
+  filterState,
+  showsSupplier,
+  toastRefusal,
+  type FilterScreen,
+} from '@/components/catalogue/goodsQuery';
 import { isOk, isRec, num, rec, recs, replyCode, replyData, replyMessage, same, text, type Rec } from '@/util/reply';
 
 export const PAGE_SIZE = 20;
@@ -33,20 +40,9 @@ export function createShop(ctx: ScreenContext) {
     supplier_id: '' as string,
     /** A category chosen in the category pop-up narrows the stall's goods to it. */
     category_id: '',
-    ...sortState(),
-    start_price: '',
-    end_price: '',
-    is_style_goods: 0,
-    is_sale_goods: 0,
+    ...filterState(),
     token: false,
     onceclick: true,
-    flList: [] as Rec[],
-    flchild1: [] as Rec[],
-    flchild2: [] as Rec[],
-    flchild3: [] as Rec[],
-    flchild4: [] as Rec[],
-    index: 0,
-    popup: '' as '' | 'fl' | 'sort' | 'filter',
     info: {} as Rec,
     brandFollow: 2 as unknown,
     following: false,
@@ -92,46 +88,11 @@ export function createShop(ctx: ScreenContext) {
       if (m.id) void paged.fresh(fetcher(m.id));
     },
 
-    openPopup(p: 'fl' | 'sort' | 'filter') {
-      if (p === 'filter') {
-        m.start_price = '';
-        m.end_price = '';
-      }
-      m.popup = m.popup === p ? '' : p;
-    },
-    closePopups() {
-      m.popup = '';
-    },
-    chooseLeft(i: number) {
-      m.index = i;
-    },
+    ...filterActions((): FilterScreen => m),
     chooseCategory(c: Rec) {
       m.closePopups();
       m.category_id = text(c.category_id);
       m.again();
-    },
-    sort(choice: SortChoice) {
-      sortStep(m, choice);
-      m.again();
-      m.closePopups();
-    },
-    chooseStyle(v: number) {
-      m.is_style_goods = v;
-    },
-    chooseSale(v: number) {
-      m.is_sale_goods = v;
-    },
-    apply() {
-      m.again();
-      m.closePopups();
-    },
-    reset() {
-      m.start_price = '';
-      m.end_price = '';
-      m.is_style_goods = 0;
-      m.is_sale_goods = 0;
-      m.again();
-      m.closePopups();
     },
 
     tapStall(goods: Rec) {
@@ -151,7 +112,7 @@ export function createShop(ctx: ScreenContext) {
     },
 
     showSupplier(goods: Rec): boolean {
-      return m.token && num(goods.is_allow_check) === 1;
+      return showsSupplier(m.token, goods);
     },
 
     tapFollow() {
@@ -192,7 +153,7 @@ export function createShop(ctx: ScreenContext) {
         end_price: m.end_price,
       };
       const sent = api.get('wapi/goods/shopGoods', fields, true);
-      timers.after(1000, afterRequest);
+      timers.after(1000, () => afterGoodsRequest(api, m));
       return sent.then((r) => {
         const d = rec(replyData(r));
         const code = replyCode(r);
@@ -201,25 +162,10 @@ export function createShop(ctx: ScreenContext) {
           m.brandFollow = d.info.brandFollow;
         }
         if (code === 0) return recs(d.shop);
-        if (code === 1) {
-          const msg = replyMessage(r);
-          if (msg) ui.toast(msg);
-        }
+        toastRefusal(ui, r);
         return undefined;
       });
     };
-  }
-
-  function afterRequest(): void {
-    api.post('wapi/member/getMemberDetail').then(
-      (r) => {
-        m.token = isOk(r);
-      },
-      () => undefined,
-    );
-    api.get('wapi/goods/goodsClassificationList').then((r) => {
-      Object.assign(m, categoryTree(r));
-    }, () => undefined);
   }
 
   return m;
