@@ -1,7 +1,7 @@
 // The service-wide limit per address: a counter per address in fixed one-minute windows. It runs
 // on every request, so it is a map lookup and nothing more; per-operation limits (sign-in, codes)
 // use @fastify/rate-limit through defineOp's rateLimit option.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CODE_REFUSED } from './envelope.js';
 
 export interface AddressLimit {
@@ -36,10 +36,18 @@ export function createAddressLimit(max: number, windowMs = 60_000, maxAddresses 
  * alone loads dozens of pictures, and a member must not be refused for scrolling. */
 const OPERATION = /^\/+(wapi|onlinepay)\//;
 
+/** Whether a request to this address counts against its address's limit. */
+export const countsAgainstLimit = (url: string): boolean => OPERATION.test(url);
+
+/** Answers a request over the limit in the envelope, with the seconds to wait. */
+export function answerOverLimit(reply: FastifyReply, limit: AddressLimit, message: string): void {
+  void reply.code(200).header('retry-after', limit.secondsLeft()).send({ code: CODE_REFUSED, message, data: null });
+}
+
 export function registerAddressLimit(app: FastifyInstance, max: number, message: string): void {
   const limit = createAddressLimit(max);
   app.addHook('onRequest', (req, reply, done) => {
-    if (!OPERATION.test(req.url) || limit.hit(req.ip)) return done();
-    void reply.code(200).header('retry-after', limit.secondsLeft()).send({ code: CODE_REFUSED, message, data: null });
+    if (!countsAgainstLimit(req.url) || limit.hit(req.ip)) return done();
+    answerOverLimit(reply, limit, message);
   });
 }

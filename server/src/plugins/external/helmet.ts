@@ -29,11 +29,17 @@ export async function helmetHeaders(options: FastifyHelmetOptions): Promise<Reco
 
 const OPERATION = /^\/+wapi\//;
 
-export async function registerSecurityHeaders(app: FastifyInstance, options: FastifyHelmetOptions): Promise<void> {
+/** The headers each request gets: operations (their JSON replies) a few, everything else the full set. */
+export async function securityHeadersFor(options: FastifyHelmetOptions): Promise<(url: string) => Record<string, string>> {
   const all = await helmetHeaders(options);
   const operation = Object.fromEntries(OPERATION_HEADERS.filter((h) => h in all).map((h) => [h, all[h]!]));
+  return (url) => (OPERATION.test(url) ? operation : all);
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, options: FastifyHelmetOptions): Promise<void> {
+  const headersFor = await securityHeadersFor(options);
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(OPERATION.test(req.url) ? operation : all);
+    reply.headers(headersFor(req.url));
     done();
   });
 }

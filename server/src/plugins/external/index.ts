@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { registerSecurityHeaders } from './helmet.js';
+import { securityHeadersFor } from './helmet.js';
 import rateLimit from '@fastify/rate-limit';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { Refusal } from '../../http/envelope.js';
-import { registerAddressLimit } from '../../http/addressLimit.js';
+import { answerOverLimit, countsAgainstLimit, createAddressLimit } from '../../http/addressLimit.js';
 import { MAX_IMAGE_BYTES } from '../../domain/images.js';
 
 /** Kept for callers that read the upload limit from here; the rule lives in domain/images. */
@@ -16,7 +16,7 @@ export const TOO_FREQUENT_MESSAGE = '操作太频繁，请稍后再试';
 
 export async function registerExternalPlugins(app: FastifyInstance): Promise<void> {
   const { settings } = app;
-  await registerSecurityHeaders(app, {
+  const headersFor = await securityHeadersFor({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -42,7 +42,15 @@ export async function registerExternalPlugins(app: FastifyInstance): Promise<voi
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  registerAddressLimit(app, settings.rateLimitPerMinute, TOO_FREQUENT_MESSAGE);
+  // Every request passes here first: one hook sets its security headers and counts it against
+  // its address's limit (one hook instead of two, as this runs for every request).
+  const limit = createAddressLimit(settings.rateLimitPerMinute);
+  app.addHook('onRequest', (req, reply, done) => {
+    const url = req.url;
+    reply.headers(headersFor(url));
+    if (!countsAgainstLimit(url) || limit.hit(req.ip)) return done();
+    answerOverLimit(reply, limit, TOO_FREQUENT_MESSAGE);
+  });
   // Only operations that ask for a limit of their own (defineOp's rateLimit) get this one.
   await app.register(rateLimit, {
     global: false,
