@@ -65,15 +65,14 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
       ...priceBounds(f.start_price, f.end_price),
     };
     // A search text that names one goods item (its item number, or a text only one item
-    // matches) answers that item, so the home page's search can open it directly.
-    if (search && f.page === 1 && Object.keys(filter).length === 1) {
-      if (/^\d{1,9}$/.test(search) && c.goods.goodsExists(Number(search))) return { code: CODE_SINGLE_MATCH, message: 'ok', data: Number(search) };
-      const ids = c.goods.matchingIds(filter, 2);
-      if (ids.length === 1) return { code: CODE_SINGLE_MATCH, message: 'ok', data: ids[0]! };
-    }
+    // matches) answers that item, so the home page's search can open it directly. The first
+    // page holds every match when there are fewer than a page, so it tells "only one" too.
+    const onlySearch = search !== '' && f.page === 1 && Object.keys(filter).length === 1;
+    if (onlySearch && /^\d{1,9}$/.test(search) && c.goods.goodsExists(Number(search))) return { code: CODE_SINGLE_MATCH, message: 'ok', data: Number(search) };
+    const ids = c.goods.pageIds(filter, f.orderby as SortKey, f.sort, f.page);
+    if (onlySearch && ids.length === 1) return { code: CODE_SINGLE_MATCH, message: 'ok', data: ids[0]! };
     const v = c.viewer(member);
     // The page's text is put together from each card's kept text: the busiest reply of the app.
-    const ids = c.goods.pageIds(filter, f.orderby as SortKey, f.sort, f.page);
     return okJson(c.cardsJson(c.goods.baseCards(ids), c.goods.likes(v.memberId, ids), v));
   });
 
