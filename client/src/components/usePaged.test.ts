@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { flush } from '@/testing/fakeContext';
-import { usePaged, type PageFetch } from './usePaged';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimers, flush, recordingUi } from '@/testing/fakeContext';
+import { listHooks, usePaged, type PageFetch } from './usePaged';
 
 /** A fetch whose replies are let go by hand, in any order. */
 function gated() {
@@ -82,5 +82,31 @@ describe('usePaged', () => {
       await flush();
     }
     expect(asked).toEqual([1, 2]);
+  });
+});
+
+describe('listHooks', () => {
+  it('pages on at the bottom; a pull-down keeps the list until page 1 comes and stops its indicator after 2 s', async () => {
+    vi.useFakeTimers();
+    const g = gated();
+    const p = usePaged<number>({ pageSize: 3 });
+    const ui = recordingUi();
+    const hooks = listHooks(p, g.fetch, { ui, timers: fakeTimers() }, { clear: 'reply' });
+    void p.fresh(g.fetch);
+    g.answer(0, full(1));
+    await flush();
+    hooks.onReachBottom();
+    g.answer(1, full(2));
+    await flush();
+    hooks.onPullDown();
+    expect([g.waiting.map((w) => w.page), p.items.length]).toEqual([[1, 2, 1], 6]);
+    vi.advanceTimersByTime(1999);
+    expect(ui.pullDownStops).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(ui.pullDownStops).toBe(1);
+    g.answer(2, [7]);
+    await flush();
+    expect(p.items).toEqual([7]);
+    vi.useRealTimers();
   });
 });

@@ -3,6 +3,7 @@
 // belongs to a load older than the last fresh one is dropped, so a slow answer to an old
 // filter can never overwrite the list of a newer one.
 import { reactive } from 'vue';
+import type { Feedback, Timers } from '@/platform/types';
 
 export type PagedState = 'idle' | 'loading' | 'done' | 'error';
 
@@ -98,4 +99,26 @@ export function usePaged<T>(options: PagedOptions<T> = {}): Paged<T> {
     },
   }) as Paged<T>;
   return s;
+}
+
+/**
+ * The bottom and pull-down hooks of a screen with one list request: the bottom asks for the next
+ * page, a pull-down starts again at page 1 and the pull-down indicator stops after 2 s, whatever
+ * the reply.
+ */
+export function listHooks<T>(
+  paged: Paged<T>,
+  fetch: PageFetch<T>,
+  ctx: { ui: Feedback; timers: Timers },
+  pullDown?: FreshOptions,
+) {
+  return {
+    onReachBottom() {
+      paged.next(fetch);
+    },
+    onPullDown() {
+      void paged.fresh(fetch, pullDown);
+      ctx.timers.after(2000, () => ctx.ui.stopPullDown());
+    },
+  };
 }

@@ -1,13 +1,13 @@
 // The daily picture sets; at most four pages are ever shown.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screenContext';
-import { usePaged } from '@/components/usePaged';
+import { listHooks, usePaged } from '@/components/usePaged';
 import { isOk, recs, replyData, text, type Rec } from '@/util/reply';
 
 export const LAST_PAGE = 4;
 
 export function createAtlas(ctx: ScreenContext) {
-  const { api, nav, ui, timers } = ctx;
+  const { api, nav } = ctx;
   const paged = usePaged<Rec>({ more: () => true, maxPage: LAST_PAGE });
   const fetch = (page: number): Promise<Rec[] | undefined> =>
     api.post('wapi/Photo/index', { page }).then((r) => (isOk(r) ? recs(replyData(r)) : undefined));
@@ -22,13 +22,7 @@ export function createAtlas(ctx: ScreenContext) {
     onOpen() {
       void paged.fresh(fetch);
     },
-    onReachBottom() {
-      paged.next(fetch);
-    },
-    onPullDown() {
-      void paged.fresh(fetch, { clear: 'reply' });
-      timers.after(2000, () => ui.stopPullDown());
-    },
+    ...listHooks(paged, fetch, ctx, { clear: 'reply' }),
     open(p: Rec) {
       nav.openPage('pages/goods/goods_list', { photo_id: text(p.id) });
     },

@@ -1,11 +1,11 @@
 // Walking the market: stalls with a few of their goods, market by market.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screenContext';
-import { usePaged } from '@/components/usePaged';
+import { listHooks, usePaged } from '@/components/usePaged';
 import { isOk, list, rec, recs, replyData, text, type Rec } from '@/util/reply';
 
 export function createMarket(ctx: ScreenContext) {
-  const { api, nav, ui, timers } = ctx;
+  const { api, nav } = ctx;
   // A page that brings no stalls ends the list until the tab changes or the list is pulled down.
   const paged = usePaged<Rec>({ more: (_items, got) => got > 0 });
   const fetch = (page: number): Promise<Rec[] | undefined> =>
@@ -35,13 +35,7 @@ export function createMarket(ctx: ScreenContext) {
         m.tabs = names.length ? ['全部', ...names.slice(1)] : ['全部'];
       }, () => undefined);
     },
-    onReachBottom() {
-      paged.next(fetch);
-    },
-    onPullDown() {
-      void paged.fresh(fetch);
-      timers.after(2000, () => ui.stopPullDown());
-    },
+    ...listHooks(paged, fetch, ctx),
     chooseTab(t: number) {
       m.current = t;
       void paged.fresh(fetch);

@@ -1,11 +1,11 @@
 // The member's notices, page by page; a notice opens in a pop-up.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screenContext';
-import { usePaged } from '@/components/usePaged';
+import { listHooks, usePaged } from '@/components/usePaged';
 import { isOk, rec, recs, replyData, text, type Rec } from '@/util/reply';
 
 export function createNotice(ctx: ScreenContext) {
-  const { api, ui, timers } = ctx;
+  const { api } = ctx;
   // Notices have no end: every bottom asks for the next page.
   const paged = usePaged<Rec>({ more: () => true });
   let detailSeq = 0;
@@ -29,13 +29,7 @@ export function createNotice(ctx: ScreenContext) {
     onOpen() {
       void paged.fresh(fetch, { clear: 'reply' });
     },
-    onReachBottom() {
-      paged.next(fetch);
-    },
-    onPullDown() {
-      void paged.fresh(fetch, { clear: 'reply' });
-      timers.after(2000, () => ui.stopPullDown());
-    },
+    ...listHooks(paged, fetch, ctx, { clear: 'reply' }),
     open(n: Rec) {
       n.is_read = 1;
       m.content = '';

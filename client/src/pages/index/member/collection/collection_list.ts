@@ -1,13 +1,13 @@
 // The goods of one favourite folder, with a choose mode to take goods out of the favourites.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screenContext';
-import { usePaged } from '@/components/usePaged';
+import { listHooks, usePaged } from '@/components/usePaged';
 import { isOk, recs, replyData, text, type Rec } from '@/util/reply';
 
 export const PAGE_SIZE = 20;
 
 export function createCollectionList(ctx: ScreenContext) {
-  const { api, nav, ui, timers } = ctx;
+  const { api, nav, ui } = ctx;
   const paged = usePaged<Rec>({ more: (items) => items.length % PAGE_SIZE === 0 });
 
   const fetch = (page: number): Promise<Rec[] | undefined> =>
@@ -40,13 +40,7 @@ export function createCollectionList(ctx: ScreenContext) {
       m.title = query.title ?? '';
       void paged.fresh(fetch, { clear: 'reply' });
     },
-    onReachBottom() {
-      paged.next(fetch);
-    },
-    onPullDown() {
-      void paged.fresh(fetch, { clear: 'reply' });
-      timers.after(2000, () => ui.stopPullDown());
-    },
+    ...listHooks(paged, fetch, ctx, { clear: 'reply' }),
 
     tapRight() {
       m.isChoose = paged.items.length ? !m.isChoose : false;
