@@ -22,6 +22,31 @@ const BUDGET = { nodes: 0.05, heap: 0.3, p95: 16.7 };
 const LIST_HASH = '#/pages/goods/goods_list?category_id=1';
 const PLAIN_PATH = '/__bench/plain-goods.html';
 
+// --profile: where the main thread's time goes during the app's slowed-down scroll.
+const PROFILE = process.argv.includes('--profile');
+// --css RULES: a style added to the app page before its scroll, to try a fix out.
+const cssAt = process.argv.indexOf('--css');
+const TRY_CSS = cssAt > 0 ? process.argv[cssAt + 1] : '';
+// --raster-pictures: the goods pictures answered as PNG (drawn from the same SVG) instead of SVG.
+const RASTER = process.argv.includes('--raster-pictures');
+// --rounds N: scripted scrolls of the app page; the median round (by p95) is the one judged.
+const roundsAt = process.argv.indexOf('--rounds');
+const ROUNDS = Math.max(1, Number(roundsAt > 0 ? process.argv[roundsAt + 1] : 3) || 3);
+
+function printProfile(profile) {
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const dt = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id).callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log(`profile of the slowed-down scroll (${total.toFixed(0)} ms sampled), most self time first:`);
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${v.toFixed(0).padStart(6)} ms  ${k}`);
+}
+
 const cleanups = [];
 const finish = bounded(170_000, cleanups);
 
@@ -106,6 +131,25 @@ async function scrollFrames(page, scroller) {
       new Promise((resolve) => {
         const el = document.querySelector(scroller);
         const deltas = [];
+        // Long animation frames split into script, rendering callbacks, style and layout, and the rest.
+        const split = { frames: 0, duration: 0, script: 0, render: 0, styleLayout: 0, scripts: {} };
+        const obs = typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('long-animation-frame')
+          ? new PerformanceObserver((list) => {
+              for (const e of list.getEntries()) {
+                split.frames += 1;
+                split.duration += e.duration;
+                const end = e.startTime + e.duration;
+                if (e.styleAndLayoutStart) split.styleLayout += end - e.styleAndLayoutStart;
+                if (e.renderStart) split.render += (e.styleAndLayoutStart || end) - e.renderStart;
+                for (const sc of e.scripts) {
+                  split.script += sc.duration;
+                  const k = `${sc.invoker} ${sc.sourceFunctionName || ''}`;
+                  split.scripts[k] = (split.scripts[k] ?? 0) + sc.duration;
+                }
+              }
+            })
+          : null;
+        obs?.observe({ type: 'long-animation-frame' });
         let start = 0;
         let last = 0;
         const from = el.scrollTop;
@@ -120,7 +164,11 @@ async function scrollFrames(page, scroller) {
           const gone = t - start;
           el.scrollTop = from + Math.min(room, (gone / 1000) * speed);
           if (gone < ms) requestAnimationFrame(step);
-          else resolve({ deltas, distance: el.scrollTop - from });
+          else
+            setTimeout(() => {
+              obs?.disconnect();
+              resolve({ deltas, distance: el.scrollTop - from, split });
+            }, 100);
         };
         requestAnimationFrame(step);
       }),
@@ -188,6 +236,19 @@ async function main() {
     if (!empty && n > PAGES) pastEnd = true;
     await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code: 0, message: '', data }) });
   });
+
+  if (RASTER) {
+    const { default: sharp } = await import('sharp');
+    const made = new Map();
+    await context.route('**/media/goods/*.svg', async (route) => {
+      const url = route.request().url();
+      if (!made.has(url)) {
+        const res = await route.fetch();
+        made.set(url, await sharp(await res.body()).png({ compressionLevel: 6 }).toBuffer());
+      }
+      await route.fulfill({ status: 200, contentType: 'image/png', headers: { 'cache-control': 'public, max-age=31536000, immutable' }, body: made.get(url) });
+    });
+  }
 
   const open = async (page, again = false) => {
     if (again) await page.reload();
@@ -258,8 +319,22 @@ async function main() {
     el.classList.add('bench-scroller');
     el.scrollTop = 0;
   }, scroller);
+  if (TRY_CSS) await app.addStyleTag({ content: TRY_CSS });
   await app.waitForTimeout(1000);
-  const appScroll = await withThrottle(appCdp, () => scrollFrames(app, '.bench-scroller'));
+  if (PROFILE) {
+    await appCdp.send('Profiler.enable');
+    await appCdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await appCdp.send('Profiler.start');
+  }
+  // Each round scrolls down from where the last one stopped (a fresh stretch of the list).
+  const rounds = [];
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await withThrottle(appCdp, () => scrollFrames(app, '.bench-scroller')));
+  const ranked = rounds.map((r) => ({ r, p95: frameStats(r.deltas).p95 })).sort((x, y) => x.p95 - y.p95);
+  const appScroll = ranked[Math.floor(ranked.length / 2)].r;
+  if (PROFILE) {
+    printProfile((await appCdp.send('Profiler.stop')).profile);
+    console.log('long animation frames:', JSON.stringify(appScroll.split, (k, v) => (typeof v === 'number' ? Math.round(v) : v)));
+  }
   // The browser's own floor: frames of the same page at the same slow-down while nothing moves.
   const appIdle = await withThrottle(appCdp, () => idleFrames(app));
   const appFast = await scrollFrames(app, '.bench-scroller');
@@ -310,6 +385,7 @@ async function main() {
   const line = (name, s, scroll) =>
     `${name} ${s.frames} frames, ${Math.round(scroll.distance)} px: p50 ${s.p50.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms, ${s.over} over 17.2 ms (a missed frame)`;
   console.log(`Frames (4x CPU slow-down, ${SCROLL_MS / 1000} s at ${SCROLL_PX_PER_S} px/s)`);
+  if (ROUNDS > 1) console.log(`               app p95 of the ${ROUNDS} rounds: ${rounds.map((r) => frameStats(r.deltas).p95.toFixed(1)).join(', ')} ms; the median round:`);
   console.log(line('               app  ', a, appScroll) + `   budget p95 <= ${BUDGET.p95} ms   ${Math.round(a.p95 * 10) / 10 <= BUDGET.p95 ? 'within budget' : 'OVER'}`);
   console.log(line('               plain', p, plainScroll) + '   (for comparison)');
   console.log(line('               idle ', frameStats(appIdle.deltas), appIdle) + '   (the app page, nothing moving: the floor)');
