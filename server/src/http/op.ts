@@ -61,8 +61,9 @@ export function tokenOf(req: FastifyRequest, fields: Record<string, unknown>): s
 export function fieldsOf(req: FastifyRequest): Record<string, unknown> {
   const q = (req.query ?? {}) as Record<string, unknown>;
   const b = req.body;
-  const body = typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-  return { ...q, ...body };
+  // A GET has no body: its query object serves as it is, without a copy.
+  if (typeof b !== 'object' || b === null || Array.isArray(b)) return q;
+  return { ...q, ...(b as Record<string, unknown>) };
 }
 
 function firstIssue(err: z.ZodError): string {
