@@ -36,7 +36,8 @@ export const SIGN_IN_MESSAGE = '请先登录';
  * being serialised again on every request. The text must be a whole envelope.
  */
 export class JsonText {
-  constructor(readonly text: string) {}
+  /** The text, or its UTF-8 bytes for a reply kept as bytes (sent without encoding it again). */
+  constructor(readonly text: string | Buffer) {}
 }
 
 const OK_HEAD = `{"code":${CODE_OK},"message":"ok","data":`;

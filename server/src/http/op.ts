@@ -36,13 +36,13 @@ export type OpHandler<S extends z.ZodType> = (fields: z.infer<S>, ctx: OpContext
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** What Fastify sends for an answer: envelopes are serialised by it, kept JSON text goes as it is. */
-function sendable(reply: FastifyReply, out: Envelope | JsonText): Envelope | string {
+function sendable(reply: FastifyReply, out: Envelope | JsonText): Envelope | string | Buffer {
   if (!(out instanceof JsonText)) return out;
   void reply.header('content-type', JSON_TYPE);
   return out.text;
 }
 
-function answer(reply: FastifyReply, out: Promise<Envelope | JsonText> | Envelope | JsonText): Promise<Envelope | string> | Envelope | string {
+function answer(reply: FastifyReply, out: Promise<Envelope | JsonText> | Envelope | JsonText): Promise<Envelope | string | Buffer> | Envelope | string | Buffer {
   return out instanceof Promise ? out.then((o) => sendable(reply, o)) : sendable(reply, out);
 }
 

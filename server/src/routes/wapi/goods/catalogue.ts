@@ -4,7 +4,7 @@ import {
   addCartFields, brandInfoFields, cartDetail, getBrandFields, goodsDetailFields, goodsListFields, goodsSearchFields, shopGoodsFields, shopGoodsFilters,
 } from '@plumora/contract/catalogue';
 import { defineOp } from '../../../http/op.js';
-import { ok, okJson, refuse, Refusal } from '../../../http/envelope.js';
+import { JsonText, ok, okJson, refuse, Refusal } from '../../../http/envelope.js';
 import { fenText, feeText, parseYuanBound } from '../../../domain/prices.js';
 import { CART_MAX_LINES, CART_MAX_NUM, type SortKey } from '../../../domain/catalogueRules.js';
 import type { DetailRow, GoodsFilter } from '../../../repositories/catalogue.js';
@@ -135,7 +135,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
         `,"brand_name":${JSON.stringify(card.brand_name)},"supplier_name":${JSON.stringify(card.supplier_name)},"is_allow_check":${card.is_allow_check}}`,
       ];
     };
-    return [split(false), split(true)];
+    return { parts: [split(false), split(true)], bytes: [[undefined, undefined], [undefined, undefined]] };
   }
 
   defineOp(app, 'wapi/goods/goodsDetail', { auth: 'optional', fields: goodsDetailFields }, (f, { member }) => {
@@ -149,9 +149,15 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
       if (c.details.size >= DETAIL_CACHE_SIZE) c.details.delete(c.details.keys().next().value!);
       c.details.set(g.goods_id, text);
     }
-    const [head, tail] = text[v.seesStalls ? 1 : 0];
+    const standing = v.seesStalls ? 1 : 0;
     const liked = c.goods.likes(v.memberId, [f.goods_id]).get(f.goods_id) ? 1 : 0;
-    return okJson(`${head}${liked}${tail}`);
+    // Each of the four replies is kept as bytes: sent as they are, with nothing to encode.
+    let bytes = text.bytes[standing][liked];
+    if (!bytes) {
+      const [head, tail] = text.parts[standing];
+      bytes = text.bytes[standing][liked] = Buffer.from(okJson(`${head}${liked}${tail}`).text as string);
+    }
+    return new JsonText(bytes);
   });
 
   defineOp(app, 'wapi/goods/shopGoods', { auth: 'optional', fields: shopGoodsFields }, (fields, { member }) => {

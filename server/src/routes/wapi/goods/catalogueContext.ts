@@ -11,8 +11,14 @@ import type { SignedMember } from '../../../http/op.js';
 import { syncCataloguePrices } from '../../../db/seed/catalogue.js';
 import { catalogueWatch } from '../../../repositories/catalogueWatch.js';
 
-/** A goods detail's JSON text for each standing, split where the member's heart goes. */
-export type DetailText = [[string, string], [string, string]];
+/**
+ * A goods detail's JSON text for each standing, split where the member's heart goes, and each
+ * whole reply as bytes once asked for (by standing, then heart).
+ */
+export interface DetailText {
+  parts: [[string, string], [string, string]];
+  bytes: [[Buffer | undefined, Buffer | undefined], [Buffer | undefined, Buffer | undefined]];
+}
 
 export interface Viewer {
   memberId: number;
