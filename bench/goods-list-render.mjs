@@ -19,6 +19,9 @@ const PAGES = GOODS / PAGE_SIZE;
 const SCROLL_MS = 5000;
 const SCROLL_PX_PER_S = 2500;
 const BUDGET = { nodes: 0.05, heap: 0.3, p95: 16.7 };
+// rAF times come quantised to the display's 60 Hz with a little timer noise (16.7-16.8 ms for a
+// frame on time): a frame counts as late only past this.
+const JITTER = 0.5;
 const LIST_HASH = '#/pages/goods/goods_list?category_id=1';
 const PLAIN_PATH = '/__bench/plain-goods.html';
 
@@ -29,6 +32,10 @@ const cssAt = process.argv.indexOf('--css');
 const TRY_CSS = cssAt > 0 ? process.argv[cssAt + 1] : '';
 // --raster-pictures: the goods pictures answered as PNG (drawn from the same SVG) instead of SVG.
 const RASTER = process.argv.includes('--raster-pictures');
+const rasterAt = process.argv.indexOf('--raster-px');
+const RASTER_PX = rasterAt > 0 ? Number(process.argv[rasterAt + 1]) : 400;
+// --heap-top: what the app page's JS heap holds with the 2,000 goods, by kind (a heap snapshot).
+const HEAP_TOP = process.argv.includes('--heap-top');
 // --rounds N: scripted scrolls of the app page; the median round (by p95) is the one judged.
 const roundsAt = process.argv.indexOf('--rounds');
 const ROUNDS = Math.max(1, Number(roundsAt > 0 ? process.argv[roundsAt + 1] : 3) || 3);
@@ -116,12 +123,39 @@ window.renderPlain = (card, goods) => {
 };
 </script></body></html>`;
 
+async function heapTop(cdp) {
+  let chunks = '';
+  const onChunk = (e) => (chunks += e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks);
+  const f = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [ti, ni, si] = ['type', 'name', 'self_size'].map((k) => f.indexOf(k));
+  const by = new Map();
+  for (let i = 0; i < snap.nodes.length; i += f.length) {
+    const type = types[snap.nodes[i + ti]];
+    const name = type === 'object' || type === 'closure' ? snap.strings[snap.nodes[i + ni]] : `(${type})`;
+    const e = by.get(name) ?? { count: 0, size: 0 };
+    e.count += 1;
+    e.size += snap.nodes[i + si];
+    by.set(name, e);
+  }
+  console.log('app heap by kind, largest first:');
+  for (const [k, v] of [...by].sort((a, b) => b[1].size - a[1].size).slice(0, 20)) console.log(`  ${(v.size / 1024).toFixed(0).padStart(7)} KB  ${String(v.count).padStart(7)}  ${k.slice(0, 80)}`);
+}
+
 async function metrics(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   const m = Object.fromEntries(list.map((x) => [x.name, x.value]));
-  return { heap: m.JSHeapUsedSize, nodes: m.Nodes, listeners: m.JSEventListeners };
+  // The DOM's objects live in the heap V8 shares with Blink (its "embedder" part), not in the
+  // JS objects' part: a plain render's cost is mostly there.
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  const dom = usage.embedderHeapUsedSize ?? 0;
+  return { js: m.JSHeapUsedSize, dom, heap: m.JSHeapUsedSize + dom, nodes: m.Nodes, listeners: m.JSEventListeners };
 }
 
 /** Frame times (rAF deltas) while the page scrolls `scroller` down at a steady speed. */
@@ -199,7 +233,7 @@ async function idleFrames(page, ms = 2000) {
 function frameStats(deltas) {
   const sorted = [...deltas].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
-  return { frames: sorted.length, p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] ?? NaN, over: sorted.filter((d) => d > 17.2).length };
+  return { frames: sorted.length, p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] ?? NaN, over: sorted.filter((d) => d > BUDGET.p95 + JITTER).length };
 }
 
 async function withThrottle(cdp, fn) {
@@ -244,7 +278,7 @@ async function main() {
       const url = route.request().url();
       if (!made.has(url)) {
         const res = await route.fetch();
-        made.set(url, await sharp(await res.body()).png({ compressionLevel: 6 }).toBuffer());
+        made.set(url, await sharp(await res.body()).resize(RASTER_PX).png({ compressionLevel: 6 }).toBuffer());
       }
       await route.fulfill({ status: 200, contentType: 'image/png', headers: { 'cache-control': 'public, max-age=31536000, immutable' }, body: made.get(url) });
     });
@@ -300,6 +334,7 @@ async function main() {
   const ended = await app.evaluate(() => [...document.querySelectorAll('.goods-list__more')].some((e) => e.textContent.includes('没有更多')));
   await app.waitForTimeout(500);
   const appFull = await metrics(appCdp);
+  if (HEAP_TOP) await heapTop(appCdp);
   const appDom = await app.evaluate(() => ({
     elements: document.querySelectorAll('*').length,
     cards: document.querySelectorAll('.goods-card').length,
@@ -379,19 +414,23 @@ async function main() {
   const nodeShare = appFull.nodes / plainFull.nodes;
   const heapShare = appGrowth / plainGrowth;
   console.log(`               app = ${pct(appFull.nodes, plainFull.nodes)} of plain   budget <= ${BUDGET.nodes * 100}%   ${nodeShare <= BUDGET.nodes ? 'within budget' : 'OVER'}`);
-  console.log(`JS heap        app ${mb(appEmpty.heap)} empty -> ${mb(appFull.heap)} with ${GOODS} goods: growth ${mb(appGrowth)}`);
-  console.log(`               plain ${mb(plainEmpty.heap)} empty -> ${mb(plainFull.heap)} with ${GOODS} cards: growth ${mb(plainGrowth)}`);
+  const js = (x) => `JS ${mb(x.js)} + DOM ${mb(x.dom)} = ${mb(x.heap)}`;
+  console.log(`JS heap        app   ${js(appEmpty)} empty -> ${js(appFull)} with ${GOODS} goods: growth ${mb(appGrowth)}`);
+  console.log(`               plain ${js(plainEmpty)} empty -> ${js(plainFull)} with ${GOODS} cards: growth ${mb(plainGrowth)}`);
   console.log(`               app growth = ${pct(appGrowth, plainGrowth)} of plain   budget <= ${BUDGET.heap * 100}%   ${heapShare <= BUDGET.heap ? 'within budget' : 'OVER'}`);
+  console.log(
+    `               JS objects alone: app +${mb(appFull.js - appEmpty.js)}, plain +${mb(plainFull.js - plainEmpty.js)} (${pct(appFull.js - appEmpty.js, plainFull.js - plainEmpty.js)}; both hold the ${GOODS} records)`,
+  );
   const line = (name, s, scroll) =>
-    `${name} ${s.frames} frames, ${Math.round(scroll.distance)} px: p50 ${s.p50.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms, ${s.over} over 17.2 ms (a missed frame)`;
+    `${name} ${s.frames} frames, ${Math.round(scroll.distance)} px: p50 ${s.p50.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms, ${s.over} late`;
   console.log(`Frames (4x CPU slow-down, ${SCROLL_MS / 1000} s at ${SCROLL_PX_PER_S} px/s)`);
   if (ROUNDS > 1) console.log(`               app p95 of the ${ROUNDS} rounds: ${rounds.map((r) => frameStats(r.deltas).p95.toFixed(1)).join(', ')} ms; the median round:`);
-  console.log(line('               app  ', a, appScroll) + `   budget p95 <= ${BUDGET.p95} ms   ${Math.round(a.p95 * 10) / 10 <= BUDGET.p95 ? 'within budget' : 'OVER'}`);
+  console.log(line('               app  ', a, appScroll) + `   budget p95 <= ${BUDGET.p95} ms (+${JITTER} ms timer noise)   ${a.p95 <= BUDGET.p95 + JITTER ? 'within budget' : 'OVER'}`);
   console.log(line('               plain', p, plainScroll) + '   (for comparison)');
   console.log(line('               idle ', frameStats(appIdle.deltas), appIdle) + '   (the app page, nothing moving: the floor)');
   console.log(line('               app 1x', frameStats(appFast.deltas), appFast) + '   (no slow-down, the way back up)');
   if (!ended) console.log('note: the list never showed "没有更多了": its page past the end came back empty and it kept asking for more');
-  return nodeShare <= BUDGET.nodes && heapShare <= BUDGET.heap && Math.round(a.p95 * 10) / 10 <= BUDGET.p95 ? 0 : 1;
+  return nodeShare <= BUDGET.nodes && heapShare <= BUDGET.heap && a.p95 <= BUDGET.p95 + JITTER ? 0 : 1;
 }
 
 main().then(

@@ -6,6 +6,8 @@
 //
 // Budgets: performance >= 90, LCP <= 2.5 s, TBT <= 200 ms, CLS <= 0.1 on each page. With more
 // than one run a page's median run (by performance score) is the one judged.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { bounded, buildApp, call, chromeFlags, chromiumPath, startService } from './support/app.mjs';
@@ -13,6 +15,10 @@ import { bounded, buildApp, call, chromeFlags, chromiumPath, startService } from
 const BUDGET = { score: 90, lcp: 2500, tbt: 200, cls: 0.1 };
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = Math.max(1, Number(runsArg > 0 ? process.argv[runsArg + 1] : 1) || 1);
+
+// --save DIR: keep each page's full Lighthouse report (JSON) there.
+const saveAt = process.argv.indexOf('--save');
+const SAVE = saveAt > 0 ? process.argv[saveAt + 1] : '';
 
 const cleanups = [];
 const finish = bounded(170_000 * RUNS, cleanups);
@@ -74,6 +80,10 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance'] });
       runs.push(figures(result.lhr));
+      if (SAVE) {
+        mkdirSync(SAVE, { recursive: true });
+        writeFileSync(path.join(SAVE, `${name.replace(/\s+/g, '-')}-${i + 1}.json`), result.report);
+      }
     }
     runs.sort((a, b) => a.score - b.score);
     const f = runs[Math.floor(runs.length / 2)];
