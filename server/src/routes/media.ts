@@ -1,6 +1,10 @@
 // Pictures of the catalogue, drawn by our own code from the ids: a garment silhouette in the
 // goods' colour, a stall sign, a banner. They never change for an id, so they are cached long.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// The catalogue hands out .webp addresses (a raster paints cheaply while a list scrolls); the
+// .svg forms stay for addresses handed out before.
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createRasterCache, type RasterCache } from './mediaRaster.js';
 import { CATEGORY_TREE, COLOURS, PICTURE_COLOUR, BANNERS, type CategorySeed, type Shape } from '../db/seed/catalogueData.js';
 import { catalogueOf } from './wapi/goods/catalogueContext.js';
 
@@ -47,80 +51,108 @@ function garment(shape: Shape, fill: string, view: number, label: string): strin
   );
 }
 
-const drawn = new Map<string, string>();
-function remember(key: string, make: () => string | undefined): string | undefined {
-  const hit = drawn.get(key);
-  if (hit) return hit;
-  const out = make();
-  if (out === undefined) return undefined;
-  if (drawn.size > 5000) drawn.delete(drawn.keys().next().value!);
-  drawn.set(key, out);
-  return out;
+type Format = 'svg' | 'webp';
+
+/** The id and format of "<id>.svg" or "<id>.webp"; null for anything else. */
+function fileOf(file: string): { id: number; format: Format } | null {
+  const m = /^(\d{1,9})\.(svg|webp)$/.exec(file);
+  return m ? { id: Number(m[1]), format: m[2] as Format } : null;
 }
 
-function sendSvg(reply: FastifyReply, body: string | undefined) {
-  if (body === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  return reply.header('cache-control', LONG_CACHE).type('image/svg+xml').send(body);
+/** A small variant number: 0 when absent, null when not one of 0..max. */
+function variant(v: unknown, max: number): number | null {
+  if (v === undefined) return 0;
+  if (typeof v !== 'string' || !/^\d{1,2}$/.test(v)) return null;
+  const n = Number(v);
+  return n <= max ? n : null;
 }
 
-function idOf(file: string): number | null {
-  const m = /^(\d{1,9})\.svg$/.exec(file);
-  return m ? Number(m[1]) : null;
+const rasters = new WeakMap<FastifyInstance, RasterCache>();
+
+/** The rendered-picture cache of a service (for its tests). */
+export function mediaRasterOf(app: FastifyInstance): RasterCache | undefined {
+  return rasters.get(app);
 }
 
-function small(v: unknown, max: number): number {
-  const n = typeof v === 'string' && /^\d{1,2}$/.test(v) ? Number(v) : 0;
-  return n <= max ? n : 0;
+/** Where rendered pictures are kept: beside the uploads, in the service's data folder. */
+export function mediaCacheDir(uploadDir: string): string {
+  return path.join(path.dirname(path.resolve(uploadDir)), 'media-cache');
 }
 
 export function registerMedia(app: FastifyInstance): void {
-  app.get<{ Params: { file: string }; Querystring: Record<string, string> }>('/media/goods/:file', (req, reply) => {
-    const id = idOf(req.params.file);
-    const view = small(req.query.v, 3);
-    const colourIndex = small(req.query.c, 20);
+  const raster = createRasterCache({
+    dir: mediaCacheDir(app.settings.uploadDir),
+    warn: (msg, err) => app.log.warn({ err }, msg),
+  });
+  rasters.set(app, raster);
+
+  // Drawings by key, per service: they follow its catalogue.
+  const drawn = new Map<string, string>();
+  const remember = (key: string, make: () => string | undefined): string | undefined => {
+    const hit = drawn.get(key);
+    if (hit) return hit;
+    const out = make();
+    if (out === undefined) return undefined;
+    if (drawn.size > 5000) drawn.delete(drawn.keys().next().value!);
+    drawn.set(key, out);
+    return out;
+  };
+
+  const send = async (reply: FastifyReply, format: Format | undefined, body: string | undefined) => {
+    if (format === undefined || body === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    reply.header('cache-control', LONG_CACHE);
+    if (format === 'svg') return reply.type('image/svg+xml').send(body);
+    return reply.type('image/webp').send(await raster.webp(body));
+  };
+
+  type GoodsReq = FastifyRequest<{ Params: { file: string }; Querystring: Record<string, string> }>;
+  app.get('/media/goods/:file', (req: GoodsReq, reply) => {
+    const f = fileOf(req.params.file);
+    const view = variant(req.query.v, 3);
+    const colourIndex = variant(req.query.c, 20);
     const body =
-      id === null
+      f === null || view === null || colourIndex === null
         ? undefined
-        : remember(`g${id}.${view}.${colourIndex}`, () => {
-            const g = catalogueOf(app).goods.pictureFacts(id);
+        : remember(`g${f.id}.${view}.${colourIndex}`, () => {
+            const g = catalogueOf(app).goods.pictureFacts(f.id);
             if (!g) return undefined;
             const ids = g.colours.split(',').map(Number);
             const cid = ids[(colourIndex || 1) - 1] ?? ids[0]!;
             const fill = cid === PICTURE_COLOUR ? g.stall_colour : (colourHex.get(cid) ?? g.stall_colour);
             return garment(shapeOf.get(g.category_id) ?? 'dress', fill, view, `No.${g.goods_id}`);
           });
-    return sendSvg(reply, body);
+    return send(reply, f?.format, body);
   });
 
   app.get<{ Params: { file: string } }>('/media/stall/:file', (req, reply) => {
-    const id = idOf(req.params.file);
+    const f = fileOf(req.params.file);
     const body =
-      id === null
+      f === null
         ? undefined
-        : remember(`s${id}`, () => {
-            const colour = catalogueOf(app).goods.stallColour(id);
+        : remember(`s${f.id}`, () => {
+            const colour = catalogueOf(app).goods.stallColour(f.id);
             if (!colour) return undefined;
             return svg(
               `<rect width="200" height="200" rx="24" fill="${colour}"/>` +
                 `<path d="M30 80 L50 40 L150 40 L170 80 Z" fill="#fff" opacity=".85"/>` +
                 `<rect x="45" y="80" width="110" height="80" fill="#fff" opacity=".7"/>` +
-                `<text x="100" y="135" font-family="sans-serif" font-size="30" font-weight="bold" fill="${shade(colour, 0.6)}" text-anchor="middle">${id}</text>`,
+                `<text x="100" y="135" font-family="sans-serif" font-size="30" font-weight="bold" fill="${shade(colour, 0.6)}" text-anchor="middle">${f.id}</text>`,
               200,
               200,
             );
           });
-    return sendSvg(reply, body);
+    return send(reply, f?.format, body);
   });
 
   app.get<{ Params: { file: string } }>('/media/banner/:file', (req, reply) => {
-    const id = idOf(req.params.file);
-    const title = id !== null ? BANNERS[id - 1] : undefined;
+    const f = fileOf(req.params.file);
+    const title = f !== null ? BANNERS[f.id - 1] : undefined;
     const palette = ['#c98a7d', '#5b7fbf', '#6f9a72', '#8c6bb0'];
     const body =
-      title === undefined
+      f === null || title === undefined
         ? undefined
-        : remember(`b${id}`, () => {
-            const c = palette[(id! - 1) % palette.length]!;
+        : remember(`b${f.id}`, () => {
+            const c = palette[(f.id - 1) % palette.length]!;
             return svg(
               `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${c}"/><stop offset="1" stop-color="${shade(c, 0.7)}"/></linearGradient></defs>` +
                 `<rect width="750" height="300" fill="url(#g)"/>` +
@@ -130,6 +162,6 @@ export function registerMedia(app: FastifyInstance): void {
               300,
             );
           });
-    return sendSvg(reply, body);
+    return send(reply, f?.format, body);
   });
 }

@@ -34,7 +34,7 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
   // Relative addresses work wherever the app is served by this service; a public address makes
   // them absolute for an app served elsewhere.
   const media = `${publicUrl}/media`;
-  const goodsImg = (id: number, view = 0) => (view ? `${media}/goods/${id}.svg?v=${view}` : `${media}/goods/${id}.svg`);
+  const goodsImg = (id: number, view = 0) => (view ? `${media}/goods/${id}.webp?v=${view}` : `${media}/goods/${id}.webp`);
   const makeCard = (r: GoodsRow, seesStalls: boolean) => {
     const img = goodsImg(r.goods_id);
     const shows = seesStalls && !hidesStall(r.category_id);
@@ -94,9 +94,9 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
     news,
     prices,
     goodsImg,
-    colourImg: (id: number, colourIndex: number) => `${media}/goods/${id}.svg?c=${colourIndex}`,
-    stallImg: (id: number) => `${media}/stall/${id}.svg`,
-    bannerImg: (id: number) => `${media}/banner/${id}.svg`,
+    colourImg: (id: number, colourIndex: number) => `${media}/goods/${id}.webp?c=${colourIndex}`,
+    stallImg: (id: number) => `${media}/stall/${id}.webp`,
+    bannerImg: (id: number) => `${media}/banner/${id}.webp`,
 
     viewer(member: SignedMember | null): Viewer {
       if (!member) return { memberId: 0, level: 0, seesStalls: false };

@@ -1,0 +1,134 @@
+// Drawn pictures turned into WebP once: the browser paints a raster far cheaper than an SVG while
+// a list scrolls. Rendering runs in sharp (the libuv thread pool), a few at a time so the pool
+// keeps room for other work; the results stay in a bounded memory cache and on disk, keyed by a
+// hash of the SVG itself, so a changed drawing never meets a stale picture.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+
+export interface RasterOptions {
+  /** Folder of rendered pictures; created when first needed. */
+  dir: string;
+  /** Bytes of pictures kept in memory. */
+  memoryBytes?: number;
+  /** Renders running at once. */
+  parallel?: number;
+  /** Told when the disk cache cannot be read or written (the picture is still answered). */
+  warn?: (msg: string, err: unknown) => void;
+}
+
+export interface RasterCache {
+  /** The WebP of an SVG drawing. */
+  webp(svg: string): Promise<Buffer>;
+  /** How many pictures were rendered (not found in either cache). */
+  readonly renders: number;
+}
+
+// Part of every key: bump when the encoding changes so old files on disk are not served.
+const ENCODING = 'webp-q80-1';
+const QUALITY = 80;
+
+export function createRasterCache(options: RasterOptions): RasterCache {
+  const memoryBytes = options.memoryBytes ?? 48 * 1024 * 1024;
+  const parallel = Math.max(1, options.parallel ?? 2);
+  const memory = new Map<string, Buffer>();
+  let held = 0;
+  const inFlight = new Map<string, Promise<Buffer>>();
+  let renders = 0;
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  let dirReady: Promise<unknown> | undefined;
+
+  const keep = (key: string, bytes: Buffer) => {
+    if (bytes.length > memoryBytes) return;
+    memory.set(key, bytes);
+    held += bytes.length;
+    for (const [k, b] of memory) {
+      if (held <= memoryBytes) break;
+      memory.delete(k);
+      held -= b.length;
+    }
+  };
+
+  const slot = async () => {
+    if (running >= parallel) await new Promise<void>((go) => waiting.push(go));
+    running++;
+  };
+  const release = () => {
+    running--;
+    waiting.shift()?.();
+  };
+
+  const render = async (svg: string): Promise<Buffer> => {
+    await slot();
+    try {
+      renders++;
+      return await sharp(Buffer.from(svg)).webp({ quality: QUALITY }).toBuffer();
+    } finally {
+      release();
+    }
+  };
+
+  const fromDisk = async (file: string): Promise<Buffer | undefined> => {
+    try {
+      const bytes = await fs.readFile(file);
+      return bytes.length > 0 ? bytes : undefined;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') options.warn?.('media cache unreadable', err);
+      return undefined;
+    }
+  };
+
+  const toDisk = async (file: string, bytes: Buffer) => {
+    try {
+      dirReady ??= fs.mkdir(options.dir, { recursive: true });
+      await dirReady;
+      // Written aside and renamed, so a reader never sees half a picture.
+      const part = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+      await fs.writeFile(part, bytes);
+      await fs.rename(part, file);
+    } catch (err) {
+      dirReady = undefined;
+      options.warn?.('media cache not written', err);
+    }
+  };
+
+  const produce = async (key: string, svg: string): Promise<Buffer> => {
+    const file = path.join(options.dir, `${key}.webp`);
+    const stored = await fromDisk(file);
+    if (stored) return stored;
+    const bytes = await render(svg);
+    await toDisk(file, bytes);
+    return bytes;
+  };
+
+  return {
+    get renders() {
+      return renders;
+    },
+    webp(svg: string): Promise<Buffer> {
+      const key = createHash('sha256').update(ENCODING).update('\0').update(svg).digest('hex').slice(0, 32);
+      const hit = memory.get(key);
+      if (hit) {
+        // Most recently used last.
+        memory.delete(key);
+        memory.set(key, hit);
+        return Promise.resolve(hit);
+      }
+      let pending = inFlight.get(key);
+      if (!pending) {
+        pending = produce(key, svg)
+          .then((bytes) => {
+            keep(key, bytes);
+            return bytes;
+          })
+          .finally(() => {
+            inFlight.delete(key);
+          });
+        inFlight.set(key, pending);
+      }
+      return pending;
+    },
+  };
+}
