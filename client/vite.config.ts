@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { vantIconFont } from './build/vantIconFont.ts';
+import { precompress } from './build/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; plumoraBuild: number };
 
@@ -52,6 +53,7 @@ export default defineConfig(({ mode, command }) => {
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       // Read by the service worker to tell a newer site build from an installed package.
       { name: 'plumora-version-meta', transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'plumora-version', content: appVersion }, injectTo: 'head' as const }] },
+      precompress(),
     ],
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
     server: {

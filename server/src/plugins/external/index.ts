@@ -67,6 +67,9 @@ export async function registerExternalPlugins(app: FastifyInstance): Promise<voi
   await registerClient(app);
 }
 
+/** Files the client build may have compressed copies of (the copies themselves included). */
+const COMPRESSED_BESIDE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)(\.br|\.gz)?$/i;
+
 /** The built app at "/": hashed assets cached for good, everything else revalidated. */
 async function registerClient(app: FastifyInstance): Promise<void> {
   const dir = app.settings.clientDir;
@@ -81,9 +84,12 @@ async function registerClient(app: FastifyInstance): Promise<void> {
     index: ['index.html'],
     cacheControl: false,
     dotfiles: 'deny',
+    // The client build writes .br/.gz copies beside its text files.
+    preCompressed: true,
     setHeaders(res, file) {
       const rel = path.relative(dir, file).split(path.sep).join('/');
       res.setHeader('cache-control', rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (COMPRESSED_BESIDE.test(rel)) res.setHeader('vary', 'accept-encoding');
     },
   });
 }
