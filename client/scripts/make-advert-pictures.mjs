@@ -65,7 +65,10 @@ const k3 = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">
   ${wordmark('#f5d491')}
 </svg>`;
 
-await sharp(Buffer.from(k1)).resize(540).png({ palette: true, colours: 128, dither: 1, compressionLevel: 9 }).toFile(out + 'k1.png');
+// k1 is all soft gradients: a 64-colour palette without dithering at 400 px keeps it smooth at
+// about a third of the bytes (dithering noise is what made it large), and nothing in it needs
+// more pixels than that.
+await sharp(Buffer.from(k1)).resize(400).png({ palette: true, colours: 64, dither: 0, compressionLevel: 9, effort: 10 }).toFile(out + 'k1.png');
 await sharp(Buffer.from(k2)).resize(540).jpeg({ quality: 72, mozjpeg: true }).toFile(out + 'k2.jpg');
 await sharp(Buffer.from(k3)).resize(540).jpeg({ quality: 72, mozjpeg: true }).toFile(out + 'k3.jpg');
 console.log('advert pictures written to', out);

@@ -7,6 +7,7 @@ import { createPageStack } from '@/platform/pages/pageStack';
 import { browserHistory, linkHistory, type HistoryLink } from '@/platform/pages/history';
 import { openExternal } from '@/platform/pages/external';
 import { createPageTimers } from '@/platform/pages/pageTimers';
+import { openAfterFirstPaint } from '@/platform/weblayer/weblayer';
 
 const services = createAppServices();
 
@@ -21,7 +22,8 @@ runStartup({
   api: services.api,
   store: services.store,
   device: services.device,
-  openWebLayer: services.openWebLayer,
+  // The advert waits for the first page's paint so it does not compete with it.
+  openWebLayer: openAfterFirstPaint,
   timers: createPageTimers(),
   setLocale: services.setLocale,
   // The update code is fetched only when there is something to install.

@@ -114,6 +114,20 @@ describe('runStartup', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  it('counts the 4000 ms from when a late layer is on the screen', async () => {
+    let show: () => void = () => undefined;
+    const close = vi.fn();
+    const { deps } = setup({ openWebLayer: () => ({ close, whenOpen: (fn) => void (show = fn) }) });
+    runStartup(deps);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(close).not.toHaveBeenCalled();
+    show();
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(close).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['the push id', () => 'cid-42', 'cid-42'],
     ['"" when there is none', () => '', ''],

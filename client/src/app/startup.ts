@@ -67,7 +67,10 @@ export function runStartup(deps: StartupDeps): void {
 
   quietly(() => {
     const layer = deps.openWebLayer(advertUrl(chooseAdvert(random)), ADVERT_LAYER);
-    deps.timers.after(ADVERT_MS, () => layer.close());
+    // A layer that opens late (after the first paint) is counted from when it is on the screen.
+    const closeLater = () => void deps.timers.after(ADVERT_MS, () => layer.close());
+    if (layer.whenOpen) layer.whenOpen(closeLater);
+    else closeLater();
   });
 
   quietly(() => {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { CLOSE_MESSAGE, openWebLayer } from './weblayer';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CLOSE_MESSAGE, openAfterFirstPaint, openWebLayer } from './weblayer';
 
 const OPTS = { top: -35, bottom: -35, zIndex: 999, fadeInMs: 500 };
 
@@ -59,5 +59,50 @@ describe('openWebLayer', () => {
     const [frame] = frames();
     post('hello', location.origin, frame!.contentWindow);
     expect(frames()).toHaveLength(1);
+  });
+});
+
+describe('openAfterFirstPaint', () => {
+  afterEach(() => {
+    frames().forEach((f) => f.remove());
+    vi.unstubAllGlobals();
+  });
+
+  /** Runs queued animation frames and idle callbacks one round at a time. */
+  function fakeFrames() {
+    const queue: (() => void)[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (queue.push(() => cb(0)), queue.length));
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => (queue.push(() => cb({ didTimeout: false, timeRemaining: () => 10 })), queue.length));
+    return () => queue.splice(0).forEach((run) => run());
+  }
+
+  it('opens only after two frames and an idle moment, then reports it is open', () => {
+    const step = fakeFrames();
+    const layer = openAfterFirstPaint('a.html', OPTS);
+    const opened = vi.fn();
+    layer.whenOpen?.(opened);
+    step();
+    step();
+    expect(frames()).toHaveLength(0);
+    expect(opened).not.toHaveBeenCalled();
+    step();
+    expect(frames()).toHaveLength(1);
+    expect(opened).toHaveBeenCalledTimes(1);
+    const late = vi.fn();
+    layer.whenOpen?.(late);
+    expect(late).toHaveBeenCalledTimes(1);
+    layer.close();
+    expect(frames()).toHaveLength(0);
+  });
+
+  it('never opens when closed before its turn', () => {
+    const step = fakeFrames();
+    const layer = openAfterFirstPaint('a.html', OPTS);
+    const opened = vi.fn();
+    layer.whenOpen?.(opened);
+    layer.close();
+    for (let i = 0; i < 4; i++) step();
+    expect(frames()).toHaveLength(0);
+    expect(opened).not.toHaveBeenCalled();
   });
 });

@@ -11,7 +11,12 @@ export interface WebLayerOptions {
 
 export interface WebLayer {
   close(): void;
+  /** Calls `fn` once the layer is on the screen (at once when it already is; never once closed). */
+  whenOpen?(fn: () => void): void;
 }
+
+/** How long a deferred layer waits for an idle moment after the first paint at most. */
+export const IDLE_WAIT_MS = 300;
 
 /** The message a layer page posts to its parent to be closed early. */
 export const CLOSE_MESSAGE = 'plumora:weblayer:close';
@@ -66,4 +71,38 @@ export function openWebLayer(url: string, opts: WebLayerOptions, doc: Document =
   if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => win.requestAnimationFrame(fade));
   else setTimeout(fade, 16);
   return layer;
+}
+
+/**
+ * Opens the layer only once the page under it has painted: two animation frames, then an idle
+ * moment (at most IDLE_WAIT_MS later), so its page and pictures do not compete with the first
+ * page's own requests. Closing before then means it never opens.
+ */
+export function openAfterFirstPaint(url: string, opts: WebLayerOptions, doc: Document = document): WebLayer {
+  const win = doc.defaultView ?? window;
+  let inner: WebLayer | null = null;
+  let closed = false;
+  const waiting: (() => void)[] = [];
+  const open = () => {
+    if (closed || inner) return;
+    inner = openWebLayer(url, opts, doc);
+    for (const fn of waiting.splice(0)) fn();
+  };
+  const whenIdle = () => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(open, { timeout: IDLE_WAIT_MS });
+    else setTimeout(open, 0);
+  };
+  if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => win.requestAnimationFrame(whenIdle));
+  else setTimeout(whenIdle, 16);
+  return {
+    close() {
+      closed = true;
+      waiting.length = 0;
+      inner?.close();
+    },
+    whenOpen(fn) {
+      if (inner) fn();
+      else if (!closed) waiting.push(fn);
+    },
+  };
 }
