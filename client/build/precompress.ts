@@ -7,7 +7,13 @@ import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
 
 export const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/i;
-export const MIN_BYTES = 1024;
+/** About one network packet: a smaller file arrives in one either way. */
+export const MIN_BYTES = 1500;
+/**
+ * The start page stays plain: a deploy may swap it in place, and the service worker reads its
+ * version to tell a newer site from an installed package; a stale compressed copy would hide it.
+ */
+const KEEP_PLAIN = new Set(['index.html']);
 
 /** The compressed copies worth writing for `bytes`: only those that save at least a tenth. */
 export function compressedCopies(bytes: Buffer): { ext: '.br' | '.gz'; bytes: Buffer }[] {
@@ -32,7 +38,7 @@ function textFiles(dir: string): string[] {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) out.push(...textFiles(file));
-    else if (entry.isFile() && COMPRESSIBLE.test(entry.name)) out.push(file);
+    else if (entry.isFile() && COMPRESSIBLE.test(entry.name) && !KEEP_PLAIN.has(entry.name)) out.push(file);
   }
   return out;
 }
