@@ -66,7 +66,11 @@ export function collectFiles(dir) {
   };
   walk('');
   out.sort();
-  return out.map((p) => {
+  // The service's pre-compressed copies of a file are of no use to the service worker, which
+  // serves the plain file from its cache.
+  const all = new Set(out);
+  const files = out.filter((p) => !/\.(br|gz)$/.test(p) || !all.has(p.replace(/\.(br|gz)$/, '')));
+  return files.map((p) => {
     if (!p.split('/').every((s) => SEGMENT_RE.test(s))) throw new Error(`file name not allowed in a package: ${p}`);
     return { path: p, type: contentType(p), bytes: fs.readFileSync(path.join(dir, p)) };
   });
