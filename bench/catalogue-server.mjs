@@ -5,13 +5,12 @@
 //   node bench/catalogue-server.mjs [--duration 4] [--connections 50] [--rounds 3]
 //
 // Goals: goodsDetail >= 50%, a 20-goods goodsList page >= 25%, a trigram search >= 15% of hello.
-import { spawn } from 'node:child_process';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
-import readline from 'node:readline';
+import { serveOrRun, startServer as startChild } from './support/servers.mjs';
 
 const self = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(self), '..');
@@ -65,22 +64,10 @@ async function servePlumora() {
   return { base: `http://127.0.0.1:${app.server.address().port}`, headers: { token }, seedMs };
 }
 
-const role = arg('serve', '');
-if (role) {
-  const target = role === 'bare' ? await serveBare() : await servePlumora();
-  process.stdout.write(JSON.stringify(target) + '\n');
-  process.stdin.resume();
-  process.stdin.on('end', () => process.exit(0));
-} else {
-  await main();
-}
+await serveOrRun(arg('serve', ''), (kind) => (kind === 'bare' ? serveBare() : servePlumora()), main);
 
 function startServer(kind) {
-  const child = spawn(process.execPath, [self, '--serve', kind], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
-    readline.createInterface({ input: child.stdout }).once('line', (line) => resolve({ child, target: JSON.parse(line) }));
-  });
+  return startChild(self, kind, root);
 }
 
 async function main() {
