@@ -11,6 +11,7 @@
 //
 // Budgets: DOM nodes <= 5% and heap growth <= 30% of the plain render; p95 frame <= 16.7 ms.
 import { chromium } from 'playwright-core';
+import { retainerPaths } from './support/retainers.mjs';
 import { bounded, buildApp, call, chromeFlags, chromiumPath, startService } from './support/app.mjs';
 
 const GOODS = 2000;
@@ -34,7 +35,8 @@ const TRY_CSS = cssAt > 0 ? process.argv[cssAt + 1] : '';
 const RASTER = process.argv.includes('--raster-pictures');
 const rasterAt = process.argv.indexOf('--raster-px');
 const RASTER_PX = rasterAt > 0 ? Number(process.argv[rasterAt + 1]) : 400;
-// --heap-top: what the app page's JS heap holds with the 2,000 goods, by kind (a heap snapshot).
+// --heap-top: what the app page's JS heap holds with the 2,000 goods, by kind (a heap snapshot);
+// with --retainers also what keeps detached DOM nodes alive.
 const HEAP_TOP = process.argv.includes('--heap-top');
 // --rounds N: scripted scrolls of the app page; the median round (by p95) is the one judged.
 const roundsAt = process.argv.indexOf('--rounds');
@@ -130,6 +132,7 @@ async function heapTop(cdp) {
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   const snap = JSON.parse(chunks);
+  if (process.argv.includes('--retainers')) retainerPaths(snap, 12);
   const f = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
   const [ti, ni, si] = ['type', 'name', 'self_size'].map((k) => f.indexOf(k));

@@ -30,4 +30,12 @@ describe('GoodsCard', () => {
     await w.find('.goods-card__supplier').trigger('click');
     expect([w.emitted('stall')?.length, w.emitted('open')]).toEqual([1, undefined]);
   });
+
+  it('a card taken away lets go of its picture, so a load still on its way cannot keep it alive', () => {
+    const w = mount(GoodsCard, { props: { goods } });
+    const img = w.find('img').element;
+    expect(img.getAttribute('src')).toBe('/g.png');
+    w.unmount();
+    expect(img.hasAttribute('src')).toBe(false);
+  });
 });
