@@ -28,6 +28,9 @@ const PLAIN_PATH = '/__bench/plain-goods.html';
 
 // --profile: where the main thread's time goes during the app's slowed-down scroll.
 const PROFILE = process.argv.includes('--profile');
+// --trace: the renderer main thread's own work during that scroll, by kind, and what its longest
+// frames were made of (a browser trace; it slows the page down itself).
+const TRACE = process.argv.includes('--trace');
 // --css RULES: a style added to the app page before its scroll, to try a fix out.
 const cssAt = process.argv.indexOf('--css');
 const TRY_CSS = cssAt > 0 ? process.argv[cssAt + 1] : '';
@@ -42,6 +45,45 @@ const HEAP_TOP = process.argv.includes('--heap-top');
 const roundsAt = process.argv.indexOf('--rounds');
 const ROUNDS = Math.max(1, Number(roundsAt > 0 ? process.argv[roundsAt + 1] : 3) || 3);
 
+/** Self time of the renderer main thread's trace events, most first. */
+async function traced(cdp, fn) {
+  const events = [];
+  const onData = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  const result = await fn();
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', onData);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const own = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid).sort((a, b) => a.ts - b.ts);
+  const name = (e) => (e.name === 'EventDispatch' ? `EventDispatch ${e.args?.data?.type ?? ''}` : e.name);
+  const rafs = own.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
+  const frames = rafs.slice(1).map((ts, i) => ({ len: ts - rafs[i], to: ts, by: new Map() }));
+  // Self time (an event's duration less that of the events nested in it), in all and per frame.
+  const self = new Map();
+  const stack = [];
+  let fi = 0;
+  for (const e of own) {
+    while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts) stack.pop();
+    while (fi < frames.length && frames[fi].to <= e.ts) fi++;
+    const parent = stack[stack.length - 1];
+    for (const by of fi < frames.length ? [self, frames[fi].by] : [self]) {
+      if (parent) by.set(name(parent), (by.get(name(parent)) ?? 0) - e.dur);
+      by.set(name(e), (by.get(name(e)) ?? 0) + e.dur);
+    }
+    stack.push(e);
+  }
+  const top = (by, n) => [...by].sort((x, y) => y[1] - x[1]).slice(0, n);
+  console.log('renderer main thread during the slowed-down scroll, self time by event:');
+  for (const [k, v] of top(self, 16)) console.log(`  ${(v / 1000).toFixed(0).padStart(6)} ms  ${k}`);
+  console.log('its longest frames:');
+  for (const f of [...frames].sort((x, y) => y.len - x.len).slice(0, 6))
+    console.log(`  ${(f.len / 1000).toFixed(1)} ms: ${top(f.by, 5).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(', ')}`);
+  return result;
+}
+
 function printProfile(profile) {
   const self = new Map();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -51,6 +93,22 @@ function printProfile(profile) {
     const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
     self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
   });
+  // Inclusive time by function (a function counted once per sample however deep it recurs).
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const incl = new Map();
+  profile.samples.forEach((id, i) => {
+    const seen = new Set();
+    for (let cur = id; cur !== undefined; cur = parent.get(cur)) {
+      const f = byId.get(cur).callFrame;
+      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      incl.set(key, (incl.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+    }
+  });
+  console.log('inclusive:');
+  for (const [k, v] of [...incl].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${v.toFixed(0).padStart(6)} ms  ${k}`);
   const total = [...self.values()].reduce((a, b) => a + b, 0);
   console.log(`profile of the slowed-down scroll (${total.toFixed(0)} ms sampled), most self time first:`);
   for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${v.toFixed(0).padStart(6)} ms  ${k}`);
@@ -274,6 +332,8 @@ async function main() {
     await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code: 0, message: '', data }) });
   });
 
+  // --no-pictures: the goods pictures refused, to see what the page costs without them.
+  if (process.argv.includes('--no-pictures')) await context.route('**/media/goods/**', (route) => route.abort());
   if (RASTER) {
     const { default: sharp } = await import('sharp');
     const made = new Map();
@@ -366,7 +426,10 @@ async function main() {
   }
   // Each round scrolls down from where the last one stopped (a fresh stretch of the list).
   const rounds = [];
-  for (let i = 0; i < ROUNDS; i++) rounds.push(await withThrottle(appCdp, () => scrollFrames(app, '.bench-scroller')));
+  for (let i = 0; i < ROUNDS; i++) {
+    const round = () => withThrottle(appCdp, () => scrollFrames(app, '.bench-scroller'));
+    rounds.push(await (TRACE && i === 0 ? traced(appCdp, round) : round()));
+  }
   const ranked = rounds.map((r) => ({ r, p95: frameStats(r.deltas).p95 })).sort((x, y) => x.p95 - y.p95);
   const appScroll = ranked[Math.floor(ranked.length / 2)].r;
   if (PROFILE) {

@@ -133,8 +133,8 @@ test.describe('goods list', () => {
       await expect.poll(() => pages.at(-1)).toBe(`sales:desc:1:${p}`);
       await expect.poll(() => list.locator('.goods-grid').evaluate((el) => el.clientHeight)).toBeGreaterThan(p * 10 * 200);
     }
-    // 200 goods loaded, only the rows near the view are in the DOM
-    expect(await list.locator('.goods-card').count()).toBeLessThan(40);
+    // 200 goods loaded, only the blocks of rows near the view are in the DOM (at most four of 12)
+    expect(await list.locator('.goods-card').count()).toBeLessThanOrEqual(48);
 
     await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
     await page.waitForTimeout(300);
