@@ -36,13 +36,15 @@ function lcpElement(lhr) {
 
 function figures(lhr) {
   const a = lhr.audits;
+  // A failed run has no figures: NaN, which fails every budget.
+  const value = (id) => a[id]?.numericValue ?? NaN;
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-    lcp: a['largest-contentful-paint'].numericValue,
-    tbt: a['total-blocking-time'].numericValue,
-    cls: a['cumulative-layout-shift'].numericValue,
-    fcp: a['first-contentful-paint'].numericValue,
-    si: a['speed-index'].numericValue,
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    fcp: value('first-contentful-paint'),
+    si: value('speed-index'),
     element: lcpElement(lhr),
     warnings: lhr.runWarnings ?? [],
     error: lhr.runtimeError?.message,
@@ -88,10 +90,10 @@ async function main() {
     runs.sort((a, b) => a.score - b.score);
     const f = runs[Math.floor(runs.length / 2)];
     const misses = [
-      f.score < BUDGET.score && `performance ${f.score} < ${BUDGET.score}`,
-      f.lcp > BUDGET.lcp && `LCP ${ms(f.lcp)} > ${ms(BUDGET.lcp)}`,
-      f.tbt > BUDGET.tbt && `TBT ${f.tbt.toFixed(0)} ms > ${BUDGET.tbt} ms`,
-      f.cls > BUDGET.cls && `CLS ${f.cls.toFixed(3)} > ${BUDGET.cls}`,
+      !(f.score >= BUDGET.score) && `performance ${f.score} < ${BUDGET.score}`,
+      !(f.lcp <= BUDGET.lcp) && `LCP ${ms(f.lcp)} > ${ms(BUDGET.lcp)}`,
+      !(f.tbt <= BUDGET.tbt) && `TBT ${f.tbt.toFixed(0)} ms > ${BUDGET.tbt} ms`,
+      !(f.cls <= BUDGET.cls) && `CLS ${f.cls.toFixed(3)} > ${BUDGET.cls}`,
       f.error && `run failed: ${f.error}`,
     ].filter(Boolean);
     over += misses.length ? 1 : 0;
