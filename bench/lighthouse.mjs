@@ -2,10 +2,11 @@
 // a goods list and a goods detail of the app as `npm start` serves it: the built client from the
 // built service with a freshly seeded catalogue. The start-up advert stays on, as members get it.
 //
-//   node bench/lighthouse.mjs [--runs 1]
+//   node bench/lighthouse.mjs [--runs 3]
 //
-// Budgets: performance >= 90, LCP <= 2.5 s, TBT <= 200 ms, CLS <= 0.1 on each page. With more
-// than one run a page's median run (by performance score) is the one judged.
+// Budgets: performance >= 90, LCP <= 2.5 s, TBT <= 200 ms, CLS <= 0.1 on each page. One run's
+// figures vary (TBT by some 50 ms here), so each page is run three times and its median run (by
+// performance score) is the one judged.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
@@ -14,7 +15,7 @@ import { bounded, buildApp, call, chromeFlags, chromiumPath, startService } from
 
 const BUDGET = { score: 90, lcp: 2500, tbt: 200, cls: 0.1 };
 const runsArg = process.argv.indexOf('--runs');
-const RUNS = Math.max(1, Number(runsArg > 0 ? process.argv[runsArg + 1] : 1) || 1);
+const RUNS = Math.max(1, Number(runsArg > 0 ? process.argv[runsArg + 1] : 3) || 3);
 
 // --save DIR: keep each page's full Lighthouse report (JSON) there.
 const saveAt = process.argv.indexOf('--save');
