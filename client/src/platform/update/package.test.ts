@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateUpdateKeys, writePackage, type PackageInput } from '../../../../scripts/lib/package.mjs';
 import { verifyPackage, isSafePath } from './package';
-import { compareVersions } from './version';
+import { compareVersions } from '@plumora/contract/versions';
 
 const keys = generateUpdateKeys();
 const otherKeys = generateUpdateKeys();

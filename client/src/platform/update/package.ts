@@ -4,7 +4,7 @@
 // bytes follow one after another in manifest order. The signature is ECDSA P-256 with SHA-256
 // (r || s, 64 bytes) over the exact manifest bytes, so each file is covered through its hash.
 // scripts/lib/package.mjs writes the same layout.
-import { compareVersions, isVersion } from './version';
+import { compareVersions, isVersion } from '@plumora/contract/versions';
 
 export const PACKAGE_MAGIC = 'PLUMPKG1';
 export const MANIFEST_FORMAT = 'plumora-package/1';

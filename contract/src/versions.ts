@@ -1,7 +1,7 @@
-// Version names are dotted numbers compared part by part (1.10.0 is newer than 1.9.24);
-// a missing part counts as 0, so 1.9 and 1.9.0 are the same version.
+// App version names are dotted numbers compared part by part: 1.10.0 is newer than 1.9.24,
+// and a missing part counts as 0 (1.9 equals 1.9.0). The app and the service compare alike.
 
-const VERSION_RE = /^\d{1,6}(\.\d{1,6}){0,5}$/;
+export const VERSION_RE = /^\d{1,6}(\.\d{1,6}){0,5}$/;
 
 export function isVersion(v: unknown): v is string {
   return typeof v === 'string' && VERSION_RE.test(v);
