@@ -43,7 +43,7 @@ runStartup({
 
 // The front page's first reply starts now, beside the download of the page's code, after the
 // start-up's own update check.
-services = { ...created, api: withFirstReply(created.api, firstReplyFor(front), Date.now) };
+services = { ...created, api: withFirstReply(created.api, firstReplyFor(front), Date.now, created.loading) };
 
 const history: HistoryLink = linkHistory(stack, port);
 createApp(App, { stack, loading: services.loadingState }).mount('#app');

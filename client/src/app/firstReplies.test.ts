@@ -18,6 +18,11 @@ describe('firstReplyFor', () => {
     [{ path: 'pages/index/home/home', query: {} }, { path: 'wapi/index/banner' }],
     [{ path: 'pages/goods/detail', query: { id: '19996' } }, { path: 'wapi/goods/goodsDetail', data: { goods_id: '19996' } }],
     [{ path: 'pages/goods/detail', query: {} }, { path: 'wapi/goods/goodsDetail', data: { goods_id: '' } }],
+    [
+      { path: 'pages/goods/goods_list', query: { category_id: '1' } },
+      { path: 'wapi/goods/goodsList', data: { category_id: '1', orderby: '', sort: 'desc', page: 1, start_price: '', end_price: '' }, overlay: true },
+    ],
+    [{ path: 'pages/goods/goods_list', query: { supplier_id: '9' } }, undefined],
     [{ path: 'pages/index/member/member', query: {} }, undefined],
     [undefined, undefined],
   ])('%j asks first for %j', (target, expected) => {
@@ -61,6 +66,21 @@ describe('withFirstReply', () => {
     vi.mocked(api.get).mockRejectedValueOnce(new Error('offline'));
     withFirstReply(api, first, () => 0);
     await new Promise((r) => setTimeout(r, 0));
+  });
+
+  it('hands a reply asked for with the overlay to the same GET with the overlay, which shows until the reply is in', async () => {
+    const { api, calls } = countingApi();
+    const loading = { show: vi.fn(), hide: vi.fn() };
+    const list = { path: 'wapi/goods/goodsList', data: { category_id: '1', page: 1 }, overlay: true };
+    const plain = withFirstReply(api, list, () => 0, loading);
+    await plain.get(list.path, list.data);
+    expect(calls).toHaveLength(2);
+
+    const wrapped = withFirstReply(api, list, () => 0, loading);
+    const reply = wrapped.get(list.path, list.data, true);
+    expect([loading.show.mock.calls.length, loading.hide.mock.calls.length]).toEqual([1, 0]);
+    expect(await reply).toMatchObject({ data: 3 });
+    expect([calls.length, loading.hide.mock.calls.length]).toEqual([3, 1]);
   });
 
   it('leaves the api as it is without a first reply', () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, type FakeContext } from '@/testing/fakeContext';
 import type { Fields } from '@/util/api';
+import { firstReplyFor } from '@/app/firstReplies';
 import { createGoodsList } from './goods_list';
 
 const goods = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -29,6 +30,15 @@ const common = { orderby: '', sort: 'desc', page: 1, start_price: '', end_price:
 beforeEach(() => vi.useFakeTimers());
 
 describe('goods list opening', () => {
+  it("asks first what the shell starts for it while the page's code loads", () => {
+    const { ctx, m } = setup();
+    m.onOpen({ category_id: '5' });
+    const first = firstReplyFor({ path: 'pages/goods/goods_list', query: { category_id: '5' } });
+    // the same fields in the same order: the shell compares them as text
+    const call = listCalls(ctx)[0]!;
+    expect([JSON.stringify(call.data), call.showLoading]).toEqual([JSON.stringify(first?.data), first?.overlay]);
+  });
+
   it.each([
     [{ category_id: '5' }, { category_id: '5' }, true],
     [{ supplier_id: '9' }, { supplier_id: '9', is_style_goods: 0, is_sale_goods: 0 }, true],
