@@ -5,12 +5,10 @@
 //   node bench/catalogue-server.mjs [--duration 4] [--connections 50] [--rounds 3]
 //
 // Goals: goodsDetail >= 50%, a 20-goods goodsList page >= 25%, a trigram search >= 15% of hello.
-import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
-import fs from 'node:fs';
-import { serveOrRun, startServer as startChild } from './support/servers.mjs';
+import { serveHello, serveOrRun, serveService, startServer as startChild } from './support/servers.mjs';
 
 const self = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(self), '..');
@@ -19,52 +17,24 @@ const arg = (name, dflt) => {
   return i > 0 ? process.argv[i + 1] : dflt;
 };
 
-async function serveBare() {
-  const { default: Fastify } = await import('fastify');
-  const app = Fastify();
-  app.get('/', async () => ({ hello: 'world' }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { base: `http://127.0.0.1:${app.server.address().port}` };
+/** The catalogue's operations on the full demo catalogue, for a signed-in diamond member (the
+ * most work per reply: stall names, favourite marks). */
+function servePlumora() {
+  return serveService({
+    root,
+    level: 4,
+    async prepare(app, { load, defineOp, ok }) {
+      // The floor of every operation: the shared request path with a signed-in member and no work.
+      defineOp(app, 'wapi/goods/benchEmpty', { auth: 'optional' }, () => ok(null));
+      const { seedCatalogue, defaultCatalogueOptions } = await load('db/seed/catalogue.ts');
+      const t = Date.now();
+      seedCatalogue(app.db, { ...defaultCatalogueOptions({}), now: 1_766_448_000 });
+      return { seedMs: Date.now() - t };
+    },
+  });
 }
 
-async function servePlumora() {
-  const { tsImport } = await import('tsx/esm/api');
-  const load = (p) => tsImport(path.join(root, 'server/src', p), import.meta.url);
-  const [{ buildApp }, { readServiceSettings }, { issueToken }, { seedCatalogue, defaultCatalogueOptions }, { defineOp }, { ok }] = await Promise.all([
-    load('app.ts'),
-    load('settings.ts'),
-    load('plugins/app/auth.ts'),
-    load('db/seed/catalogue.ts'),
-    load('http/op.ts'),
-    load('http/envelope.ts'),
-  ]);
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-bench-'));
-  const settings = {
-    ...readServiceSettings({}, tmp),
-    db: ':memory:',
-    clientDir: '',
-    seedDemo: false,
-    rateLimitPerMinute: 1_000_000_000,
-    ...(process.env.BENCH_LOG ? { logLevel: process.env.BENCH_LOG } : {}),
-  };
-  const discard = new Writable({ write: (_c, _e, done) => done() });
-  const app = await buildApp({ settings, logStream: discard });
-  // The floor of every operation: the shared request path with a signed-in member and no work.
-  defineOp(app, 'wapi/goods/benchEmpty', { auth: 'optional' }, () => ok(null));
-  const t = Date.now();
-  seedCatalogue(app.db, { ...defaultCatalogueOptions({}), now: 1_766_448_000 });
-  const seedMs = Date.now() - t;
-  await app.ready();
-  // A signed-in diamond member: the most work per reply (stall names, favourite marks).
-  const { lastInsertRowid } = app.db.sqlite
-    .prepare("INSERT INTO members (account, area, nickname, created_at, level) VALUES ('bench@example.com', 0, 'bench', 0, 4)")
-    .run();
-  const token = issueToken(app.db, Number(lastInsertRowid));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { base: `http://127.0.0.1:${app.server.address().port}`, headers: { token }, seedMs };
-}
-
-await serveOrRun(arg('serve', ''), (kind) => (kind === 'bare' ? serveBare() : servePlumora()), main);
+await serveOrRun(arg('serve', ''), (kind) => (kind === 'bare' ? serveHello() : servePlumora()), main);
 
 function startServer(kind) {
   return startChild(self, kind, root);

@@ -5,12 +5,10 @@
 //   node bench/server-reply.mjs [--duration 3] [--connections 50] [--rounds 5]
 //
 // Goal: the member reply reaches at least 50% of the hello route's requests per second.
-import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
-import fs from 'node:fs';
-import { serveOrRun, startServer as startChild } from './support/servers.mjs';
+import { serveHello, serveOrRun, serveService, startServer as startChild } from './support/servers.mjs';
 
 const self = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(self), '..');
@@ -45,48 +43,19 @@ function memberReply(memberId) {
   };
 }
 
-async function serveBare() {
-  const { default: Fastify } = await import('fastify');
-  const app = Fastify();
-  app.get('/', async () => ({ hello: 'world' }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { url: `http://127.0.0.1:${app.server.address().port}/`, headers: {} };
-}
-
 async function servePlumora() {
-  const { tsImport } = await import('tsx/esm/api');
-  const load = (p) => tsImport(path.join(root, 'server/src', p), import.meta.url);
-  const [{ buildApp }, { readServiceSettings }, { defineOp }, { ok }, { issueToken }] = await Promise.all([
-    load('app.ts'),
-    load('settings.ts'),
-    load('http/op.ts'),
-    load('http/envelope.ts'),
-    load('plugins/app/auth.ts'),
-  ]);
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-bench-'));
-  const settings = {
-    ...readServiceSettings({}, tmp),
-    db: ':memory:',
-    clientDir: '',
-    seedDemo: false,
-    // One address sends everything here; the limit would otherwise answer most requests.
-    rateLimitPerMinute: 1_000_000_000,
-  };
-  // Request logging stays on, as in production; the lines go nowhere.
-  const discard = new Writable({ write: (_c, _e, done) => done() });
-  const app = await buildApp({ settings, logStream: discard });
-  defineOp(app, 'wapi/member/benchMemberReply', { auth: 'member' }, (_f, { member }) => ok(memberReply(member.member_id)));
-  await app.ready();
-  const { lastInsertRowid } = app.db.sqlite.prepare("INSERT INTO members (account, area, nickname, created_at) VALUES ('bench@example.com', 0, 'bench', 0)").run();
-  const token = issueToken(app.db, Number(lastInsertRowid));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${app.server.address().port}`;
-  const real = app.hasRoute({ method: 'GET', url: '/wapi/member/getMemberDetail' });
-  process.once('exit', () => fs.rmSync(tmp, { recursive: true, force: true }));
-  return { url: `${base}/wapi/member/benchMemberReply`, detailUrl: real ? `${base}/wapi/member/getMemberDetail` : '', headers: { token } };
+  const target = await serveService({
+    root,
+    prepare(app, { defineOp, ok }) {
+      defineOp(app, 'wapi/member/benchMemberReply', { auth: 'member' }, (_f, { member }) => ok(memberReply(member.member_id)));
+      return { detail: app.hasRoute({ method: 'GET', url: '/wapi/member/getMemberDetail' }) };
+    },
+  });
+  const { base, headers, detail } = target;
+  return { url: `${base}/wapi/member/benchMemberReply`, detailUrl: detail ? `${base}/wapi/member/getMemberDetail` : '', headers };
 }
 
-await serveOrRun(arg('serve', ''), (kind) => (kind === 'bare' ? serveBare() : servePlumora()), main);
+await serveOrRun(arg('serve', ''), (kind) => (kind === 'bare' ? serveHello() : servePlumora()), main);
 
 function startServer(kind) {
   return startChild(self, kind, root);
@@ -102,7 +71,7 @@ async function main() {
   const ours = await startServer('plumora');
   try {
     const targets = [
-      { name: 'hello', url: bare.target.url, headers: {} },
+      { name: 'hello', url: `${bare.target.base}/`, headers: {} },
       { name: '20-field member reply', url: ours.target.url, headers: ours.target.headers },
       ...(ours.target.detailUrl ? [{ name: 'getMemberDetail', url: ours.target.detailUrl, headers: ours.target.headers }] : []),
     ];

@@ -2,7 +2,11 @@
 // never shares an event loop with the server it measures): a script started with `--serve KIND`
 // prints its target as one JSON line and serves until its input closes.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import readline from 'node:readline';
+import { Writable } from 'node:stream';
 
 /** Serves the role named by `--serve`, or runs `main` when the script was started without one. */
 export async function serveOrRun(role, serve, main) {
@@ -20,4 +24,51 @@ export function startServer(script, kind, cwd) {
     child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
     readline.createInterface({ input: child.stdout }).once('line', (line) => resolve({ child, target: JSON.parse(line) }));
   });
+}
+
+/** A bare Fastify hello route on a loopback port: the yardstick of the server benches. */
+export async function serveHello() {
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify();
+  app.get('/', async () => ({ hello: 'world' }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { base: `http://127.0.0.1:${app.server.address().port}` };
+}
+
+/**
+ * The service built from its sources on an in-memory database, with request logging on (as in
+ * production; the lines go nowhere) and the per-address limit off (one address sends everything
+ * here). `prepare(app, { load, defineOp, ok })` adds what the bench needs before the service is
+ * ready; what it returns joins the target, with the address and a signed-in member's token.
+ */
+export async function serveService({ root, level = 1, prepare }) {
+  const { tsImport } = await import('tsx/esm/api');
+  const load = (p) => tsImport(path.join(root, 'server/src', p), import.meta.url);
+  const [{ buildApp }, { readServiceSettings }, { issueToken }, { defineOp }, { ok }] = await Promise.all([
+    load('app.ts'),
+    load('settings.ts'),
+    load('plugins/app/auth.ts'),
+    load('http/op.ts'),
+    load('http/envelope.ts'),
+  ]);
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-bench-'));
+  process.once('exit', () => fs.rmSync(tmp, { recursive: true, force: true }));
+  const settings = {
+    ...readServiceSettings({}, tmp),
+    db: ':memory:',
+    clientDir: '',
+    seedDemo: false,
+    rateLimitPerMinute: 1_000_000_000,
+    ...(process.env.BENCH_LOG ? { logLevel: process.env.BENCH_LOG } : {}),
+  };
+  const discard = new Writable({ write: (_c, _e, done) => done() });
+  const app = await buildApp({ settings, logStream: discard });
+  const extra = (await prepare?.(app, { load, defineOp, ok })) ?? {};
+  await app.ready();
+  const { lastInsertRowid } = app.db.sqlite
+    .prepare("INSERT INTO members (account, area, nickname, created_at, level) VALUES ('bench@example.com', 0, 'bench', 0, ?)")
+    .run(level);
+  const token = issueToken(app.db, Number(lastInsertRowid));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { base: `http://127.0.0.1:${app.server.address().port}`, headers: { token }, ...extra };
 }
