@@ -1,6 +1,7 @@
 // Fields and replies of the sign-in, registration, recovery, account and help operations.
 // The service validates with these schemas; the app imports only their types.
 import { z } from 'zod';
+import { op } from './operation.js';
 
 /** A text field; numbers are taken as their digits (the app may send numeric fields either way). */
 const text = (max: number, tooLong: string) =>
@@ -93,3 +94,12 @@ export type LoginData = z.infer<typeof loginData>;
 
 /** `data` of forgotValidation ({code: 0} sent) and setNewPasswordByEmailOrmobile ({code: 1} replaced). */
 export const resultCode = z.object({ code: z.number() });
+
+const none = z.object({}).passthrough();
+
+/** Operations of the member's own account (the rest of this area joins the map as it moves here). */
+export const accountOperations = {
+  'wapi/member/getMemberDetail': op('member', none, memberDetail),
+  'wapi/member/modifyNickName': op('member', modifyNickNameFields, z.null()),
+  'wapi/member/clearAppUserCid': op('member', clearCidFields, z.null()),
+} as const;

@@ -24,6 +24,8 @@ export interface ServiceSettings {
   rateLimitPerMinute: number;
   /** Proxies whose X-Forwarded-For is believed: false, true, or a list of addresses/ranges. */
   trustProxy: boolean | string;
+  /** Check every successful reply against its contract (tests). */
+  checkReplies?: boolean;
 }
 
 function count(v: string | undefined, dflt: number): number {

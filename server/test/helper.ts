@@ -23,6 +23,7 @@ export async function build(
     logLevel: 'silent',
     uploadDir: path.join(tmp, 'uploads'),
     updateDir: path.join(tmp, 'updates'),
+    checkReplies: true,
     ...overrides,
   };
   const db = openDatabase(settings.db);

@@ -2,7 +2,8 @@
 // fields validated by a zod schema, the member resolved from the token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { type Envelope, JsonText, Refusal, CODE_SIGN_IN, SIGN_IN_MESSAGE } from './envelope.js';
+import { operations, type Operations, type OpPath, type FieldsOut, type ReplyData } from '@plumora/contract/operations';
+import { type Envelope, JsonText, Refusal, CODE_OK, CODE_SIGN_IN, SIGN_IN_MESSAGE } from './envelope.js';
 
 export interface SignedMember {
   member_id: number;
@@ -11,6 +12,24 @@ export interface SignedMember {
 }
 
 export type Auth = 'member' | 'optional' | 'none';
+
+/** The member as an operation's auth promises it: always there for 'member', maybe for 'optional'. */
+export type MemberFor<A> = A extends 'member' ? SignedMember : A extends 'optional' ? SignedMember | null : null;
+
+export interface OpContextOf<P extends OpPath> extends Omit<OpContext, 'member'> {
+  member: MemberFor<Operations[P]['auth']>;
+}
+
+/** A handler of an operation of the contract: its fields and reply typed by the map. */
+export type ContractHandler<P extends OpPath> = (
+  fields: FieldsOut<Operations[P]>,
+  ctx: OpContextOf<P>,
+) => Promise<Envelope<ReplyData<Operations[P]>> | JsonText> | Envelope<ReplyData<Operations[P]>> | JsonText;
+
+export interface ContractOpOptions {
+  rateLimit?: { max: number; timeWindow?: number | string };
+  methods?: ('GET' | 'POST')[];
+}
 
 export interface OpContext {
   req: FastifyRequest;
@@ -75,12 +94,45 @@ function firstIssue(err: z.ZodError): string {
   return name ? `参数 ${name} 不正确` : '参数错误';
 }
 
-export function defineOp<S extends z.ZodType = typeof noFields>(
+/**
+ * Declares an operation. The contract form takes fields, auth and reply from the operation map
+ * (`defineOp(app, 'wapi/member/getMemberDetail', handler)`); the older form names them itself.
+ */
+export function defineOp<P extends OpPath>(app: FastifyInstance, path: P, handler: ContractHandler<P>, options?: ContractOpOptions): void;
+export function defineOp<S extends z.ZodType = typeof noFields>(app: FastifyInstance, path: string, options: OpOptions<S>, handler: OpHandler<S>): void;
+export function defineOp(
   app: FastifyInstance,
   path: string,
-  options: OpOptions<S>,
-  handler: OpHandler<S>,
+  a: OpOptions<z.ZodType> | ContractHandler<OpPath>,
+  b?: OpHandler<z.ZodType> | ContractOpOptions,
 ): void {
+  if (typeof a === 'function') {
+    const contract = (operations as Record<string, { auth: unknown; fields: z.ZodType; reply: z.ZodType }>)[path];
+    if (!contract) throw new Error(`operation ${path} is not in the contract`);
+    if (typeof contract.auth !== 'string') throw new Error(`operation ${path} is a staff operation`);
+    const extra = (b ?? {}) as ContractOpOptions;
+    const handler = a as unknown as OpHandler<z.ZodType>;
+    const checked: OpHandler<z.ZodType> = app.settings.checkReplies ? checkingReplies(path, contract.reply, handler) : handler;
+    register(app, path, { ...extra, auth: contract.auth as Auth, fields: contract.fields }, checked);
+    return;
+  }
+  register(app, path, a, b as OpHandler<z.ZodType>);
+}
+
+/** Tests run with every successful reply checked against its contract: a renamed field fails loudly. */
+function checkingReplies(path: string, reply: z.ZodType, handler: OpHandler<z.ZodType>): OpHandler<z.ZodType> {
+  return async (fields, ctx) => {
+    const out = await handler(fields, ctx);
+    const envelope = out instanceof JsonText ? (JSON.parse(out.text.toString()) as Envelope) : out;
+    if (envelope.code === CODE_OK) {
+      const r = reply.safeParse(envelope.data);
+      if (!r.success) throw new Error(`reply of ${path} does not match the contract: ${r.error.message}`);
+    }
+    return out;
+  };
+}
+
+function register(app: FastifyInstance, path: string, options: OpOptions<z.ZodType>, handler: OpHandler<z.ZodType>): void {
   const auth: Auth = options.auth ?? (path.startsWith('wapi/member/') ? 'member' : 'none');
   const schema = (options.fields ?? noFields) as z.ZodType;
   const url = '/' + path.replace(/^\/+/, '');
@@ -95,10 +147,10 @@ export function defineOp<S extends z.ZodType = typeof noFields>(
       if (auth !== 'none' && token) member = await req.server.auth.memberForToken(token);
       if (auth === 'member' && !member) return { code: CODE_SIGN_IN, message: SIGN_IN_MESSAGE, data: null };
       // An operation without fields takes whatever object came: nothing to check.
-      if (!options.fields) return answer(reply, handler(raw as z.infer<S>, { req, reply, member, token }));
+      if (!options.fields) return answer(reply, handler(raw, { req, reply, member, token }));
       const parsed = schema.safeParse(raw);
       if (!parsed.success) throw new Refusal(firstIssue(parsed.error));
-      return answer(reply, handler(parsed.data as z.infer<S>, { req, reply, member, token }));
+      return answer(reply, handler(parsed.data, { req, reply, member, token }));
     },
   });
 }

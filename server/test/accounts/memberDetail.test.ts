@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../helper.js';
 import { issueToken } from '../../src/plugins/app/auth.js';
-import { createMember } from '../../src/repositories/members.js';
+import { createMembersRepository } from '../../src/repositories/members.js';
 
 let closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -17,7 +17,7 @@ async function service(): Promise<FastifyInstance> {
 describe('getMemberDetail', () => {
   it.each(['GET', 'POST'] as const)('answers the member record by %s', async (method) => {
     const app = await service();
-    const id = (await createMember(app.db, { account: 'shop@example.com', area: 1, nickname: '小店', mobile: null, email: 'shop@example.com', salt: 's', hash: 'h', now: 1 }))!;
+    const id = (await createMembersRepository(app.db).create({ account: 'shop@example.com', area: 1, nickname: '小店', mobile: null, email: 'shop@example.com', salt: 's', hash: 'h', now: 1 }))!;
     app.db.sqlite.prepare('UPDATE members SET balance = 123405, level = 3, points = 70, notice_count = 2 WHERE member_id = ?').run(id);
     const token = issueToken(app.db, id);
     const res = await app.inject({ method, url: '/wapi/member/getMemberDetail', headers: { token } });

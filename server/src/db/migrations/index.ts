@@ -1,16 +1,20 @@
 // Numbered migrations, applied in id order. Ranges by area keep parallel work apart:
 // 1–9 foundation, 10–19 accounts, 20–29 catalogue, 30–39 cart/orders, 40–49 packages,
-// 50–59 supplementary orders and returns, 60–69 wallet, 70–79 addresses, 80–89 service desk.
+// 50–59 supplementary orders and returns, 60–69 wallet, 70–79 addresses, 80–89 service desk,
+// 90–99 staff console.
 import { m001_foundation } from './001_foundation.js';
 import { m020_catalogue } from './020_catalogue.js';
 import { m021_catalogue_order } from './021_catalogue_order.js';
 import { m010_accounts } from './010_accounts.js';
 import { m011_help_pages } from './011_help_pages.js';
 
+import type { Dialect } from '../open.js';
+
+/** One migration for both engines: its SQL, or a function of the dialect where they differ. */
 export interface Migration {
   id: number;
   name: string;
-  up: string;
+  up: string | ((d: Dialect) => string);
 }
 
 export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m020_catalogue, m021_catalogue_order];

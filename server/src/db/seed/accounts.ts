@@ -4,7 +4,7 @@
 import type { Seed } from './index.js';
 import { createPasswordHasher } from '../../plugins/app/passwords.js';
 import { AREA_DOMESTIC, AREA_OVERSEAS } from '../../domain/accounts.js';
-import { createMember } from '../../repositories/members.js';
+import { createMembersRepository } from '../../repositories/members.js';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_EMAIL = 'demo@plumora.test';
@@ -25,7 +25,7 @@ export const accountsSeed: Seed = {
     const extra = db.sqlite.prepare('UPDATE members SET level = ?, balance = ?, points = ?, notice_count = ? WHERE member_id = ?');
     for (const [i, m] of demoMembers.entries()) {
       const { salt, hash } = hashes[i]!;
-      const id = await createMember(db, { account: m.account, area: m.area, nickname: m.nickname, mobile: m.mobile, email: m.email, salt, hash, now });
+      const id = await createMembersRepository(db).create({ account: m.account, area: m.area, nickname: m.nickname, mobile: m.mobile, email: m.email, salt, hash, now });
       if (id !== null) extra.run(m.level, m.balanceFen, m.points, m.notices, id);
     }
   },

@@ -4,15 +4,15 @@ import type { Generated } from 'kysely';
 export interface MemberAccountColumns {
   mobile: string | null;
   email: string | null;
-  password_salt: string;
-  password_hash: string;
-  level: number;
-  points: number;
+  password_salt: Generated<string>;
+  password_hash: Generated<string>;
+  level: Generated<number>;
+  points: Generated<number>;
   /** Integer fen. */
-  balance: number;
-  notice_count: number;
-  cid: string;
-  password_changed_at: number;
+  balance: Generated<number>;
+  notice_count: Generated<number>;
+  cid: Generated<string>;
+  password_changed_at: Generated<number>;
 }
 
 export interface MemberLevelsTable {

@@ -1,5 +1,7 @@
+import type { Generated } from 'kysely';
+
 export interface MembersTable {
-  member_id: number;
+  member_id: Generated<number>;
   account: string;
   area: number;
   nickname: string;

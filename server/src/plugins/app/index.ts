@@ -4,9 +4,11 @@ import { registerPasswords } from './passwords.js';
 import { registerOutbox } from './outbox.js';
 import { registerLoginLimits } from './loginLimits.js';
 import { runSeeds } from '../../db/seed/index.js';
+import { registerRepositories } from '../../repositories/index.js';
 
 export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerClock(app);
+  registerRepositories(app);
   app.decorate('auth', createTokenAuth(app.db, tokenRules(app.settings), app.clock));
   registerPasswords(app);
   registerOutbox(app);

@@ -20,7 +20,6 @@ import {
   passwordProblem,
 } from '../../../domain/accounts.js';
 import { normaliseCaptchaAnswer } from '../../../domain/captcha.js';
-import { accountExists, createMember, memberDetail, passwordOf, setCid, setPassword } from '../../../repositories/members.js';
 import { createTokenStore } from '../../../repositories/tokens.js';
 import { issueToken } from '../../../plugins/app/auth.js';
 import { ADDRESS_LIMITS } from '../../../plugins/app/loginLimits.js';
@@ -34,16 +33,16 @@ export function registerLogin(app: FastifyInstance): void {
   const tokens = createTokenStore(app.db);
 
   async function signedIn(memberId: number, cid: string) {
-    if (cid !== '') await setCid(app.db, memberId, cid);
+    if (cid !== '') await app.members.setCid(memberId, cid);
     const token = issueToken(app.db, memberId, app.clock.now());
-    const detail = await memberDetail(app.db, memberId);
+    const detail = await app.members.detail(memberId);
     return ok({ ...detail!, token }, '登录成功');
   }
 
   defineOp(app, 'wapi/login/checkMobileIsHas', { fields: checkMobileFields, rateLimit: ADDRESS_LIMITS.check }, async (f) => {
     if (f.mobile.trim() === '') refuse('请输入手机号码');
     if (!accountKind(f.mobile)) refuse('请输入正确的手机号码或邮箱');
-    return ok((await accountExists(app.db, normaliseAccount(f.mobile))) ? 1 : 0);
+    return ok((await app.members.accountExists(normaliseAccount(f.mobile))) ? 1 : 0);
   });
 
   defineOp(app, 'wapi/login/login', { fields: loginFields, rateLimit: ADDRESS_LIMITS.login }, async (f) => {
@@ -56,7 +55,7 @@ export function registerLogin(app: FastifyInstance): void {
       const account = normaliseAccount(username);
       let memberId = 0;
       const right = await app.loginLimits.attempt(account, async () => {
-        const stored = await passwordOf(app.db, account);
+        const stored = await app.members.passwordOf(account);
         const match = await app.passwords.verify(password, stored?.salt ?? '', stored?.hash ?? '');
         if (match && stored) memberId = stored.member_id;
         return match && stored !== null;
@@ -66,7 +65,7 @@ export function registerLogin(app: FastifyInstance): void {
     }
     const mobile = (f.mobile ?? '').trim();
     need(mobileProblem(mobile));
-    const stored = await passwordOf(app.db, mobile);
+    const stored = await app.members.passwordOf(mobile);
     if (!stored) refuse('该手机号尚未注册');
     useCode(app, mobile, 'login', f.sms_captcha);
     return signedIn(stored.member_id, f.cid);
@@ -82,11 +81,11 @@ export function registerLogin(app: FastifyInstance): void {
       if (!app.codes.takeCaptcha(f.key, normaliseCaptchaAnswer(f.vertification ?? ''), app.clock.now())) {
         refuse('图形验证码错误，请刷新图片后重新输入');
       }
-      if (await accountExists(app.db, mobile)) refuse('该号码已经注册');
+      if (await app.members.accountExists(mobile)) refuse('该号码已经注册');
       await sendCode(app, req, { channel: 'sms', target: mobile }, 'register');
       return ok(null, '验证码已发送');
     }
-    if (!(await accountExists(app.db, mobile))) refuse('该手机号尚未注册');
+    if (!(await app.members.accountExists(mobile))) refuse('该手机号尚未注册');
     await sendCode(app, req, { channel: 'sms', target: mobile }, 'login');
     return ok(null, '验证码已发送');
   });
@@ -97,20 +96,20 @@ export function registerLogin(app: FastifyInstance): void {
       const email = normaliseAccount(f.email);
       need(emailProblem(email));
       need(passwordProblem(f.password));
-      if (await accountExists(app.db, email)) refuse('该邮箱已经注册');
+      if (await app.members.accountExists(email)) refuse('该邮箱已经注册');
       const { salt, hash } = await app.passwords.hash(f.password);
-      const id = await createMember(app.db, { account: email, area: AREA_OVERSEAS, nickname: defaultNickname(email), mobile: null, email, salt, hash, now });
+      const id = await app.members.create({ account: email, area: AREA_OVERSEAS, nickname: defaultNickname(email), mobile: null, email, salt, hash, now });
       if (id === null) refuse('该邮箱已经注册');
       return ok(null, '注册成功');
     }
     const mobile = (f.mobile ?? '').trim();
     need(mobileProblem(mobile));
     need(passwordProblem(f.password));
-    if (await accountExists(app.db, mobile)) refuse('该号码已经注册');
+    if (await app.members.accountExists(mobile)) refuse('该号码已经注册');
     if (f.sms_captcha.trim() === '') refuse('请输入短信验证码');
     useCode(app, mobile, 'register', f.sms_captcha);
     const { salt, hash } = await app.passwords.hash(f.password);
-    const id = await createMember(app.db, { account: mobile, area: AREA_DOMESTIC, nickname: defaultNickname(mobile), mobile, email: null, salt, hash, now });
+    const id = await app.members.create({ account: mobile, area: AREA_DOMESTIC, nickname: defaultNickname(mobile), mobile, email: null, salt, hash, now });
     if (id === null) refuse('该号码已经注册');
     return ok(null, '注册成功');
   });
@@ -120,7 +119,7 @@ export function registerLogin(app: FastifyInstance): void {
     const target = normaliseAccount(f.send_param);
     need(byMail ? emailProblem(target) : mobileProblem(target));
     if (!app.codes.captchaAlive(f.key, app.clock.now())) refuse('页面已过期，请返回后重新进入');
-    if (!(await accountExists(app.db, target))) refuse(byMail ? '该邮箱尚未注册' : '该手机号尚未注册');
+    if (!(await app.members.accountExists(target))) refuse(byMail ? '该邮箱尚未注册' : '该手机号尚未注册');
     await sendCode(app, req, { channel: byMail ? 'email' : 'sms', target }, 'reset', f.key);
     return ok({ code: 0 }, '验证码已发送');
   });
@@ -129,11 +128,11 @@ export function registerLogin(app: FastifyInstance): void {
     const target = normaliseAccount(f.userInfo);
     need(f.type === 'email' ? emailProblem(target) : mobileProblem(target));
     need(passwordProblem(f.password));
-    const stored = await passwordOf(app.db, target);
+    const stored = await app.members.passwordOf(target);
     if (!stored) refuse(f.type === 'email' ? '该邮箱尚未注册' : '该手机号尚未注册');
     useCode(app, target, 'reset', f.info_code, f.key);
     const { salt, hash } = await app.passwords.hash(f.password);
-    await setPassword(app.db, stored.member_id, salt, hash, app.clock.now());
+    await app.members.setPassword(stored.member_id, salt, hash, app.clock.now());
     // Whoever held the old password is signed out everywhere, and the lock is lifted.
     tokens.endAll(stored.member_id);
     app.loginLimits.clear(target);

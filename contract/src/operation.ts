@@ -1,0 +1,31 @@
+// The form of one operation: who may call it, the fields it takes and the `data` it answers on
+// success. Each area writes a map of its operations with `op()`; operations.ts joins the maps.
+// The service validates fields with `fields` (and, in its tests, replies with `reply`); the app
+// imports only the types, so nothing here reaches its bundle.
+import type { z } from 'zod';
+
+/** Roles of staff accounts; a staff operation names the roles allowed to call it. */
+export type StaffRole = 'admin' | 'buyer' | 'warehouse' | 'finance' | 'desk';
+
+/**
+ * 'member': a valid member token, else -50. 'optional': the member when signed in.
+ * 'none': nobody is looked up. `{ staff }`: a staff token holding one of the roles.
+ */
+export type Auth = 'member' | 'optional' | 'none' | { readonly staff: readonly StaffRole[] };
+
+export interface Operation<A extends Auth = Auth, F extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> {
+  readonly auth: A;
+  readonly fields: F;
+  readonly reply: R;
+}
+
+export function op<const A extends Auth, F extends z.ZodType, R extends z.ZodType>(auth: A, fields: F, reply: R): Operation<A, F, R> {
+  return { auth, fields, reply };
+}
+
+/** What a caller sends (numbers may go as numeric text; missing optional fields may be left out). */
+export type FieldsIn<O extends Operation> = z.input<O['fields']>;
+/** The fields as the service's handler sees them, after validation. */
+export type FieldsOut<O extends Operation> = z.output<O['fields']>;
+/** `data` of a successful reply. */
+export type ReplyData<O extends Operation> = z.output<O['reply']>;

@@ -1,0 +1,12 @@
+// Every operation of the service, by its path: the one list both sides type against.
+// Each area keeps its map in its own file; adding an area is one line here.
+import type { Operation } from './operation.js';
+import { accountOperations } from './accounts.js';
+
+export const operations = {
+  ...accountOperations,
+} as const satisfies Record<string, Operation>;
+
+export type Operations = typeof operations;
+export type OpPath = keyof Operations;
+export type { Auth, Operation, StaffRole, FieldsIn, FieldsOut, ReplyData } from './operation.js';

@@ -1,0 +1,9 @@
+// Every area's repository, created once and decorated on the app; routes take what they need
+// from the instance (`app.members.detail(id)`). A transaction spanning several repositories:
+//   await app.db.kysely.transaction().execute(async (trx) => { await app.a.x(…, trx); await app.b.y(…, trx); });
+import type { FastifyInstance } from 'fastify';
+import { registerMembersRepository } from './members.js';
+
+export function registerRepositories(app: FastifyInstance): void {
+  registerMembersRepository(app);
+}
