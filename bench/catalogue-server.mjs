@@ -28,7 +28,7 @@ function servePlumora() {
       defineOp(app, 'wapi/goods/benchEmpty', { auth: 'optional' }, () => ok(null));
       const { seedCatalogue, defaultCatalogueOptions } = await load('db/seed/catalogue.ts');
       const t = Date.now();
-      seedCatalogue(app.db, { ...defaultCatalogueOptions({}), now: 1_766_448_000 });
+      await seedCatalogue(app.db, { ...defaultCatalogueOptions({}), now: 1_766_448_000 });
       return { seedMs: Date.now() - t };
     },
   });

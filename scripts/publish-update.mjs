@@ -2,7 +2,8 @@
 // Builds the client as version X, signs it as a resource package and publishes it:
 //   PLUMORA_UPDATE_PRIVATE_KEY_FILE=/secure/update-key.pem npm run publish-update -- --version 1.9.25
 // The package goes into PLUMORA_UPDATE_DIR (default ./data/updates) and gets a row in the
-// app_packages table of PLUMORA_DB (default ./data/plumora.sqlite). See docs/UPDATES.md.
+// app_packages table of PLUMORA_DATABASE_URL's PostgreSQL, else of PLUMORA_DB (default
+// ./data/plumora.sqlite). See docs/UPDATES.md.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -51,11 +52,11 @@ function buildClient(outDir, env) {
   if (r.status !== 0) fail('the client build failed');
 }
 
-async function openServiceDb(file) {
+async function openServiceDb(target) {
   // The table comes from the service's own migrations, so the database is opened through them.
   const { tsImport } = await import('tsx/esm/api');
   const { openDatabase } = await tsImport(pathToFileURL(path.join(root, 'server/src/db/open.ts')).href, import.meta.url);
-  return openDatabase(file);
+  return openDatabase(target);
 }
 
 async function main() {
@@ -76,9 +77,9 @@ async function main() {
 
   const updateDir = path.resolve(process.env.PLUMORA_UPDATE_DIR ?? path.join(root, 'data/updates'));
   const dbFile = path.resolve(process.env.PLUMORA_DB ?? path.join(root, 'data/plumora.sqlite'));
-  const db = await openServiceDb(dbFile);
+  const db = await openServiceDb((process.env.PLUMORA_DATABASE_URL ?? '').trim() || dbFile);
   try {
-    const rows = db.sqlite.prepare('SELECT version FROM app_packages').all();
+    const rows = await db.kysely.selectFrom('app_packages').select('version').execute();
     const newer = rows.map((r) => r.version).filter((v) => isVersion(v) && compareVersions(v, version) >= 0);
     if (newer.length > 0) fail(`version ${version} is not newer than the published ${newer.join(', ')}`);
 
@@ -98,9 +99,7 @@ async function main() {
     fs.renameSync(`${target}.part`, target);
     const sha256 = crypto.createHash('sha256').update(bytes).digest('hex');
     try {
-      db.sqlite
-        .prepare('INSERT INTO app_packages (version, file, sha256, published_at) VALUES (?, ?, ?, ?)')
-        .run(version, file, sha256, Math.floor(Date.now() / 1000));
+      await db.kysely.insertInto('app_packages').values({ version, file, sha256, published_at: Math.floor(Date.now() / 1000) }).execute();
     } catch (e) {
       fs.rmSync(target, { force: true });
       throw e;
@@ -108,7 +107,7 @@ async function main() {
     console.log(`published ${version}: ${target} (${bytes.length} bytes, sha256 ${sha256})`);
     console.log(`public key of this package's publisher: ${publicKey}`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -4,8 +4,14 @@ import path from 'node:path';
 export interface ServiceSettings {
   port: number;
   host: string;
-  /** SQLite file; ":memory:" for tests. */
+  /** SQLite file; ":memory:" for tests. Used when databaseUrl is empty. */
   db: string;
+  /** A postgres:// address: the service runs on that PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePool: number;
+  /** Key of the stored code and captcha hashes; required on PostgreSQL, shared by every instance. */
+  codeSecret: string;
   /** Where uploaded pictures are kept. */
   uploadDir: string;
   /** Built client served at "/"; empty serves nothing. */
@@ -51,6 +57,9 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     port: count(env.PORT, 8080),
     host: env.HOST ?? '0.0.0.0',
     db: env.PLUMORA_DB ?? path.join(dataDir, 'plumora.sqlite'),
+    databaseUrl: (env.PLUMORA_DATABASE_URL ?? '').trim(),
+    databasePool: count(env.PLUMORA_DATABASE_POOL, 10),
+    codeSecret: env.PLUMORA_CODE_SECRET ?? '',
     uploadDir: env.PLUMORA_UPLOAD_DIR ?? path.join(dataDir, 'uploads'),
     clientDir: env.PLUMORA_CLIENT_DIR ?? path.resolve(root, 'client/dist'),
     corsOrigins: (env.PLUMORA_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),

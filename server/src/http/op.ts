@@ -9,6 +9,8 @@ export interface SignedMember {
   member_id: number;
   account: string;
   area: number;
+  /** Read with the token on every request: what the member may see follows a level change at once. */
+  level: number;
 }
 
 export type Auth = 'member' | 'optional' | 'none';

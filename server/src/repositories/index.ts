@@ -3,7 +3,21 @@
 //   await app.db.kysely.transaction().execute(async (trx) => { await app.a.x(…, trx); await app.b.y(…, trx); });
 import type { FastifyInstance } from 'fastify';
 import { registerMembersRepository } from './members.js';
+import { registerTokensRepository } from './tokens.js';
+import { registerHelpRepository } from './help.js';
+import { registerUploadsRepository } from './uploads.js';
+import { registerPackagesRepository } from './packages.js';
+import { registerCatalogueRepository } from './catalogue.js';
+import { registerCatalogueMemberRepository } from './catalogueMember.js';
+import { registerCatalogueNewsRepository } from './catalogueNews.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
+  registerTokensRepository(app);
+  registerHelpRepository(app);
+  registerUploadsRepository(app);
+  registerPackagesRepository(app);
+  registerCatalogueRepository(app);
+  registerCatalogueMemberRepository(app);
+  registerCatalogueNewsRepository(app);
 }

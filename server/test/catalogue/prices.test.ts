@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { catalogueApp } from './fixture.js';
+import { anotherInstance, catalogueApp } from './fixture.js';
 import { parseYuanBound, readPriceSettings, wonToFen } from '../../src/domain/prices.js';
 
 describe('yuan prices', () => {
@@ -31,10 +31,11 @@ describe('yuan prices', () => {
     expect(readPriceSettings({ PLUMORA_WON_PER_YUAN: '0', PLUMORA_SERVICE_MARGIN: 'x' })).toEqual({ wonPerYuan: 160, margin: 0.05 });
   });
 
-  it('prices the catalogue again when the exchange rate setting changed', async () => {
+  it('prices the catalogue again when the service starts with another exchange rate', async () => {
+    const { database } = await catalogueApp(undefined, { shared: true });
     vi.stubEnv('PLUMORA_WON_PER_YUAN', '200');
     vi.stubEnv('PLUMORA_SERVICE_MARGIN', '0');
-    const c = await catalogueApp();
+    const c = await anotherInstance(database!);
     const r = await c.get<{ price: number; rate_price: string; huilv: number }>('wapi/goods/goodsDetail', { goods_id: 4 });
     expect([r.data.huilv, r.data.rate_price]).toEqual([200, (Math.round(r.data.price / 2) / 100).toFixed(2)]);
     // Bounds and sorting follow the new prices.

@@ -18,15 +18,17 @@ const demoMembers = [
 
 export const accountsSeed: Seed = {
   name: 'accounts-demo',
-  async run(db, settings) {
+  async run(db, settings, x) {
     const hasher = createPasswordHasher();
     const now = Math.floor(Date.now() / 1000);
     const hashes = await Promise.all(demoMembers.map(() => hasher.hash(settings.demoPassword)));
-    const extra = db.sqlite.prepare('UPDATE members SET level = ?, balance = ?, points = ?, notice_count = ? WHERE member_id = ?');
+    const members = createMembersRepository(db);
     for (const [i, m] of demoMembers.entries()) {
       const { salt, hash } = hashes[i]!;
-      const id = await createMembersRepository(db).create({ account: m.account, area: m.area, nickname: m.nickname, mobile: m.mobile, email: m.email, salt, hash, now });
-      if (id !== null) extra.run(m.level, m.balanceFen, m.points, m.notices, id);
+      const id = await members.create({ account: m.account, area: m.area, nickname: m.nickname, mobile: m.mobile, email: m.email, salt, hash, now }, x);
+      if (id !== null) {
+        await x.updateTable('members').set({ level: m.level, balance: m.balanceFen, points: m.points, notice_count: m.notices }).where('member_id', '=', id).execute();
+      }
     }
   },
 };

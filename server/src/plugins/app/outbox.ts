@@ -3,7 +3,7 @@
 // hands each message to a gateway instead. Messages are never logged.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { createCodeStore, type CodeStore } from '../../repositories/codes.js';
+import { registerCodesRepositories } from '../../repositories/codes.js';
 
 declare module '../../settings.js' {
   interface ServiceSettings {
@@ -39,6 +39,8 @@ export interface Outbox extends Sender {
 }
 
 const KEEP = 100;
+
+export const CODE_SECRET_REQUIRED = 'PLUMORA_CODE_SECRET must be set when the service runs on PostgreSQL (every instance the same)';
 
 export function createOutbox(now: () => number): Outbox {
   const entries: OutboxEntry[] = [];
@@ -79,7 +81,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     outbox: Outbox;
     sender: Sender;
-    codes: CodeStore;
   }
 }
 
@@ -94,8 +95,10 @@ export function registerOutbox(app: FastifyInstance, env: NodeJS.ProcessEnv = pr
   app.decorate('outbox', outbox);
   app.decorate('sender', sender);
   // Codes and captcha answers are stored as HMACs under a key that is never written to the
-  // database; without PLUMORA_CODE_SECRET it is new at each start, which only ends codes in flight.
-  const secretText = env.PLUMORA_CODE_SECRET ?? '';
+  // database. On SQLite, without PLUMORA_CODE_SECRET it is new at each start, which only ends
+  // codes in flight; instances on one PostgreSQL must share it, so there it is required.
+  const secretText = app.settings.codeSecret;
+  if (!secretText && app.db.engine === 'postgres') throw new Error(CODE_SECRET_REQUIRED);
   const secret = secretText ? crypto.createHash('sha256').update(secretText).digest() : crypto.randomBytes(32);
-  app.decorate('codes', createCodeStore(app.db, secret));
+  registerCodesRepositories(app, secret);
 }

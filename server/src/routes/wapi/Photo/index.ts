@@ -3,15 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { photoIndexFields } from '@plumora/contract/catalogue';
 import { defineOp } from '../../../http/op.js';
 import { ok } from '../../../http/envelope.js';
-import { catalogueOf } from '../goods/catalogueContext.js';
 
 const SETS_PER_PAGE = 10;
 
 export function registerPhotoSets(app: FastifyInstance): void {
-  defineOp(app, 'wapi/Photo/index', { auth: 'none', fields: photoIndexFields }, (f) => {
-    const c = catalogueOf(app);
+  defineOp(app, 'wapi/Photo/index', { auth: 'none', fields: photoIndexFields }, async (f) => {
+    const c = app.catalogueView;
     return ok(
-      c.goods.photoSets(f.page, SETS_PER_PAGE).map((p) => ({
+      (await c.goods.photoSets(f.page, SETS_PER_PAGE)).map((p) => ({
         id: p.id,
         thumb_img: c.goodsImg(p.cover_goods_id),
         title: p.title,

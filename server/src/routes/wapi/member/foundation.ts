@@ -1,13 +1,11 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { z } from 'zod';
 import { defineOp, tokenOf } from '../../../http/op.js';
 import { ok, refuse, Refusal, CODE_SIGN_IN, SIGN_IN_MESSAGE } from '../../../http/envelope.js';
 import { checkImage, IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../../../domain/images.js';
-import { addUpload, type UploadKind } from '../../../repositories/uploads.js';
+import type { UploadKind } from '../../../repositories/uploads.js';
 
 export function registerMemberFoundation(app: FastifyInstance): void {
   app.register(registerUploadOps);
@@ -56,15 +54,13 @@ async function registerUploadOps(scope: FastifyInstance): Promise<void> {
       if (!fields.file) refuse(IMAGE_MESSAGES.none);
       const verdict = checkImage(fields.file);
       if (!verdict.ok) refuse(verdict.message);
-      const { settings, db } = req.server;
+      const { files, uploads } = req.server;
       const name = `${crypto.randomBytes(16).toString('hex')}.${verdict.image.ext}`;
-      const file = path.join(settings.uploadDir, name);
-      await fs.mkdir(settings.uploadDir, { recursive: true });
-      await fs.writeFile(file, fields.file, { flag: 'wx' });
+      await files.put(name, fields.file);
       try {
-        await addUpload(db, { name, member_id: member!.member_id, kind, mime: verdict.image.mime, bytes: fields.file.length, created_at: Math.floor(Date.now() / 1000) });
+        await uploads.add({ name, member_id: member!.member_id, kind, mime: verdict.image.mime, bytes: fields.file.length, created_at: Math.floor(Date.now() / 1000) });
       } catch (err) {
-        await fs.rm(file, { force: true });
+        await files.remove(name);
         throw err;
       }
       return ok({ name, url: uploadUrl(req, name) });
