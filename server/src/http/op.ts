@@ -101,7 +101,7 @@ type Declare<M extends Record<string, Operation>> = <P extends keyof M & string>
   options?: OpOptions,
 ) => void;
 
-/** defineOp for the operations of one map (tests declare small maps of their own). */
+/** defineOp for the operations of one map declared `as const` (tests declare small maps of their own). */
 export function defineOpOf<M extends Record<string, Operation>>(map: M): Declare<M> {
   return (app, path, handler, options = {}) => {
     const contract = map[path];

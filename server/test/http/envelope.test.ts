@@ -13,12 +13,14 @@ afterEach(async () => {
 });
 
 const none = z.object({});
-const defineOp = defineOpOf({
+const testOps = {
   'wapi/index/echo': op('none', z.object({ a: z.string().max(8).optional() }), z.object({ a: z.string().nullable() })),
   'wapi/index/stock': op('none', none, z.null()),
   'wapi/index/broken': op('none', none, z.null()),
   'wapi/member/whoami': op('member', none, z.object({ member_id: z.number() })),
-});
+  'wapi/index/renamed': op('none', none, z.object({ goods_name: z.string() })),
+} as const;
+const defineOp = defineOpOf(testOps);
 
 /** A service with a few operations that show the shared behaviour. */
 async function service(): Promise<FastifyInstance> {
@@ -64,6 +66,18 @@ describe('envelope', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 1, message: '服务暂时不可用，请稍后再试', data: null });
     expect(res.body).not.toMatch(/SQLITE|srv|sqlite/);
+  });
+});
+
+describe('replies against the contract', () => {
+  it.each([
+    [true, { code: 1, message: '服务暂时不可用，请稍后再试', data: null }],
+    [false, { code: 0, message: 'ok', data: { goodsName: '开衫' } }],
+  ])('with checkReplies %s, a reply with a renamed field answers %j', async (checkReplies, answer) => {
+    const app = await build({ checkReplies }, (c) => closers.push(c));
+    // @ts-expect-error the contract's field is goods_name: the handler does not type-check either
+    defineOp(app, 'wapi/index/renamed', () => ok({ goodsName: '开衫' }));
+    expect((await app.inject({ method: 'GET', url: '/wapi/index/renamed' })).json()).toEqual(answer);
   });
 });
 

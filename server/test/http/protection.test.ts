@@ -15,12 +15,13 @@ afterEach(async () => {
 });
 
 const none = z.object({});
-const defineOp = defineOpOf({
+const testOps = {
   'wapi/index/ping': op('none', none, z.null()),
   'wapi/login/tight': op('none', none, z.null()),
   'wapi/login/probe': op('none', z.object({ password: z.string().min(20) }), z.null()),
   'wapi/login/crash': op('none', none, z.null()),
-});
+} as const;
+const defineOp = defineOpOf(testOps);
 
 async function service(overrides: Partial<ServiceSettings> = {}, logStream?: NodeJS.WritableStream): Promise<FastifyInstance> {
   const app = await build(overrides, (c) => closers.push(c), logStream ? { logStream } : {});
