@@ -4,9 +4,10 @@ import { onTestFinished } from 'vitest';
 import { build, signedInMember } from '../helper.js';
 import { seedCatalogue } from '../../src/db/seed/catalogue.js';
 import { DEFAULT_PRICE_SETTINGS } from '../../src/domain/prices.js';
+import { DIAMOND_LEVEL } from '../../src/domain/catalogueRules.js';
 
 export const NOW = 1_766_448_000;
-export const DIAMOND = 4;
+export const DIAMOND = DIAMOND_LEVEL;
 
 export interface Reply<T = unknown> {
   code: number;
