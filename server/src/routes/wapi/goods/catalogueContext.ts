@@ -6,7 +6,7 @@ import type { Db } from '../../../db/open.js';
 import { createCatalogueRepository, hidesStall, type GoodsRow } from '../../../repositories/catalogue.js';
 import { createCatalogueMemberRepository } from '../../../repositories/catalogueMember.js';
 import { createCatalogueNewsRepository } from '../../../repositories/catalogueNews.js';
-import { fenText, readPriceSettings, type PriceSettings } from '../../../domain/prices.js';
+import { fenText, type PriceSettings } from '../../../domain/prices.js';
 import { canSeeStall } from '../../../domain/catalogueRules.js';
 import type { SignedMember } from '../../../http/op.js';
 import { syncCataloguePrices } from '../../../db/seed/catalogue.js';
@@ -139,7 +139,7 @@ const made = new WeakMap<Db, Catalogue>();
 export function catalogueOf(app: FastifyInstance): Catalogue {
   let c = made.get(app.db);
   if (!c) {
-    const prices = readPriceSettings();
+    const { prices } = app.settings;
     syncCataloguePrices(app.db, prices);
     c = make(app.db, app.settings.publicUrl, prices);
     made.set(app.db, c);
