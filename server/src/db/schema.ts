@@ -2,5 +2,6 @@
 import type { FoundationTables } from './tables/foundation.js';
 import type { AccountsTables } from './tables/accounts.js';
 import type { CatalogueTables } from './tables/catalogue.js';
+import type { LedgerTables } from './tables/ledger.js';
 
-export type DB = FoundationTables & AccountsTables & CatalogueTables;
+export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables;

@@ -3,7 +3,9 @@
 //   await app.db.kysely.transaction().execute(async (trx) => { await app.a.x(…, trx); await app.b.y(…, trx); });
 import type { FastifyInstance } from 'fastify';
 import { registerMembersRepository } from './members.js';
+import { registerLedgerRepository } from './ledger.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
+  registerLedgerRepository(app);
 }

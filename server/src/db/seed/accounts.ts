@@ -5,6 +5,7 @@ import type { Seed } from './index.js';
 import { createPasswordHasher } from '../../plugins/app/passwords.js';
 import { AREA_DOMESTIC, AREA_OVERSEAS } from '../../domain/accounts.js';
 import { createMembersRepository } from '../../repositories/members.js';
+import { createLedgerRepository } from '../../repositories/ledger.js';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_EMAIL = 'demo@plumora.test';
@@ -22,11 +23,17 @@ export const accountsSeed: Seed = {
     const hasher = createPasswordHasher();
     const now = Math.floor(Date.now() / 1000);
     const hashes = await Promise.all(demoMembers.map(() => hasher.hash(settings.demoPassword)));
-    const extra = db.sqlite.prepare('UPDATE members SET level = ?, balance = ?, points = ?, notice_count = ? WHERE member_id = ?');
+    const members = createMembersRepository(db);
+    const ledger = createLedgerRepository(db, () => now);
     for (const [i, m] of demoMembers.entries()) {
       const { salt, hash } = hashes[i]!;
-      const id = await createMembersRepository(db).create({ account: m.account, area: m.area, nickname: m.nickname, mobile: m.mobile, email: m.email, salt, hash, now });
-      if (id !== null) extra.run(m.level, m.balanceFen, m.points, m.notices, id);
+      const id = await members.create({ account: m.account, area: m.area, nickname: m.nickname, mobile: m.mobile, email: m.email, salt, hash, now });
+      if (id === null) continue;
+      await db.kysely.updateTable('members').set({ level: m.level, notice_count: m.notices }).where('member_id', '=', id).execute();
+      // Opening money and points come through the ledger like any other, so the records add up.
+      const opening = { member_id: id, ref: `demo-opening-${id}`, text: '演示账户开户充值' } as const;
+      await ledger.postWithin({ ...opening, kind: 'topup', unit: 'fen', amount: m.balanceFen }, db.kysely);
+      await ledger.postWithin({ ...opening, kind: 'order_points', unit: 'point', amount: m.points, text: '演示账户开户积分' }, db.kysely);
     }
   },
 };
