@@ -32,3 +32,4 @@ try {
 }
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 console.log(`Plumora is running at http://${shown}:${settings.port}`);
+if (settings.staffDir) console.log(`Staff console at http://${shown}:${settings.port}/staff/`);

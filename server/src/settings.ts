@@ -24,6 +24,12 @@ export interface ServiceSettings {
   rateLimitPerMinute: number;
   /** Proxies whose X-Forwarded-For is believed: false, true, or a list of addresses/ranges. */
   trustProxy: boolean | string;
+  /** Built staff console served at "/staff/"; empty serves nothing. */
+  staffDir: string;
+  /** Hours a staff token may lie unused. */
+  staffTokenIdleHours: number;
+  /** Days a staff token lives at most, however often used. */
+  staffTokenMaxDays: number;
   /** Check every successful reply against its contract (tests). */
   checkReplies?: boolean;
 }
@@ -62,5 +68,8 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     publicUrl: (env.PLUMORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     rateLimitPerMinute: count(env.PLUMORA_RATE_LIMIT, 600),
     trustProxy: proxies(env.PLUMORA_TRUST_PROXY),
+    staffDir: env.PLUMORA_STAFF_DIR ?? path.resolve(root, 'staff/dist'),
+    staffTokenIdleHours: count(env.PLUMORA_STAFF_TOKEN_IDLE_HOURS, 12),
+    staffTokenMaxDays: count(env.PLUMORA_STAFF_TOKEN_MAX_DAYS, 7),
   };
 }

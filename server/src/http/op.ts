@@ -85,7 +85,7 @@ export function fieldsOf(req: FastifyRequest): Record<string, unknown> {
   return { ...q, ...(b as Record<string, unknown>) };
 }
 
-function firstIssue(err: z.ZodError): string {
+export function firstIssue(err: z.ZodError): string {
   const issue = err.issues[0];
   if (!issue) return '参数错误';
   // Schemas carry their own Chinese messages; zod's defaults are English and say nothing to a member.
