@@ -107,16 +107,6 @@ export function createStaffRepository(db: Db) {
       return row ?? null;
     },
 
-    async countActiveAdmins(x: Executor = db.kysely): Promise<number> {
-      const r = await x
-        .selectFrom('staff')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('role', '=', 'admin')
-        .where('disabled', '=', 0)
-        .executeTakeFirstOrThrow();
-      return Number(r.n);
-    },
-
     async list(q: StaffListQuery, x: Executor = db.kysely) {
       let base = x.selectFrom('staff');
       if (q.search !== '') {

@@ -8,7 +8,6 @@ import { CHANGED_BY_OTHERS } from '../../../domain/audit.js';
 import { addStaff, oneTimePassword } from './newStaff.js';
 import { limitKey } from '../auth/session.js';
 
-export const LAST_ADMIN_MESSAGE = '至少保留一名启用的管理员';
 export const OWN_ACCOUNT_MESSAGE = '不能停用自己的账号或取消自己的管理员角色';
 
 const CHANGEABLE = ['role', 'display_name', 'disabled'] as const;
@@ -43,12 +42,10 @@ export function registerStaffAccounts(scope: FastifyInstance): void {
       if (current.version !== f.version) refuse(CHANGED_BY_OTHERS);
       const disabling = f.disabled === 1 && current.disabled === 0;
       const leavingAdmin = current.role === 'admin' && f.role !== undefined && f.role !== 'admin';
+      // The caller is an enabled admin, so with this rule an installation always keeps one.
       if (current.staff_id === staff.staff_id && (disabling || leavingAdmin)) refuse(OWN_ACCOUNT_MESSAGE);
       const row = await app.staff.change(f.staff_id, f.version, { role: f.role, display_name: f.display_name, disabled: f.disabled }, trx);
       if (!row) refuse(CHANGED_BY_OTHERS);
-      if (current.role === 'admin' && current.disabled === 0 && (row.role !== 'admin' || row.disabled === 1) && (await app.staff.countActiveAdmins(trx)) === 0) {
-        refuse(LAST_ADMIN_MESSAGE);
-      }
       if (row.disabled === 1) await app.staff.tokens.endAll(row.staff_id, '', trx);
       const { b, a } = diff(current, row);
       if (Object.keys(a).length > 0) await app.audit.write({ actor, action: 'staff.update', target: 'staff', target_id: row.staff_id, before: b, after: a }, trx);
