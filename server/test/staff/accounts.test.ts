@@ -90,7 +90,7 @@ describe('staff accounts', () => {
     const app = await build({}, onTestFinished);
     const admin = await staffWithToken(app, 'admin', { name: 'zz-admin' });
     for (const n of ['alpha', 'beta', 'gamma', 'delta']) await staffWithToken(app, 'buyer', { name: `buyer-${n}` });
-    const list = (f: object) => callStaff<{ rows: Account[]; total: number }>(app, 'staff-api/staff/list', admin.token, f).then((r) => r.data);
+    const list = (f: Record<string, unknown>) => callStaff<{ rows: Account[]; total: number }>(app, 'staff-api/staff/list', admin.token, f).then((r) => r.data);
     expect(await list({ role: 'buyer', sort: 'name', order: 'asc', size: 2, page: 2 })).toEqual({ total: 4, rows: [expect.objectContaining({ name: 'buyer-delta' }), expect.objectContaining({ name: 'buyer-gamma' })] });
     expect((await list({ search: 'ALP' })).rows.map((r) => r.name)).toEqual(['buyer-alpha']);
     // Wildcards are taken literally.
