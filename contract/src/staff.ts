@@ -2,18 +2,11 @@
 // accounts, the audit trail. Each names the roles that may call it; the console imports only
 // the types.
 import { z } from 'zod';
-import { op, type StaffRole } from './operation.js';
+import { op } from './operation.js';
 
-export const STAFF_ROLES = ['admin', 'buyer', 'warehouse', 'finance', 'desk'] as const satisfies readonly StaffRole[];
+import { STAFF_ROLES } from './staffRoles.js';
 
-/** What the console calls each role. */
-export const ROLE_NAMES: Record<StaffRole, string> = {
-  admin: '管理员',
-  buyer: '采购',
-  warehouse: '仓库',
-  finance: '财务',
-  desk: '客服',
-};
+export { STAFF_ROLES, ROLE_NAMES } from './staffRoles.js';
 
 export const ALL_ROLES = { staff: STAFF_ROLES } as const;
 export const ADMIN_ONLY = { staff: ['admin'] } as const;
