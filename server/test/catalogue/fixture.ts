@@ -5,9 +5,10 @@ import type { OpPath } from '@plumora/contract/operations';
 import { build, signedInMember, type Reply } from '../helper.js';
 import { seedCatalogue } from '../../src/db/seed/catalogue.js';
 import { DEFAULT_PRICE_SETTINGS } from '../../src/domain/prices.js';
+import { DIAMOND_LEVEL } from '../../src/domain/catalogueRules.js';
 
 export const NOW = 1_766_448_000;
-export const DIAMOND = 4;
+export const DIAMOND = DIAMOND_LEVEL;
 
 export async function catalogueApp(size = { goods: 400, stalls: 40, photoSets: 6 }) {
   const app = await build({}, (close) => onTestFinished(close));

@@ -138,7 +138,7 @@ describe('wapi/goods/goodsList search', () => {
 describe('stall names on goods cards', () => {
   it.each([
     ['a signed-out visitor', null, 0],
-    ['a member below diamond', 3, 0],
+    ['a member below diamond', DIAMOND - 1, 0],
     ['a diamond member', DIAMOND, 1],
   ])('are shown to %s only when allowed', async (_name, level, allowed) => {
     const c = await catalogueApp();

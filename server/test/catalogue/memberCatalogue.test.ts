@@ -175,7 +175,7 @@ describe('picture downloads', () => {
   });
 
   it.each([
-    ['below diamond', 3, 500, 3],
+    ['below diamond', DIAMOND - 1, 500, 3],
     ['without enough points', DIAMOND, 99, 3],
     ['of an unknown goods item', DIAMOND, 500, 999999],
   ])('is refused %s, taking nothing', async (_n, level, points, id) => {
