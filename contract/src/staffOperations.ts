@@ -2,9 +2,11 @@
 // (operations.ts): other auth, other token, other prefix. Each desk keeps its map in its own file.
 import type { Operation, StaffRole } from './operation.js';
 import { staffAccountOperations } from './staff.js';
+import { staffDeskOperations } from './staffDesks.js';
 
 export const staffOperations = {
   ...staffAccountOperations,
+  ...staffDeskOperations,
 } as const satisfies Record<string, Operation>;
 
 export type StaffOperations = typeof staffOperations;

@@ -4,6 +4,7 @@ export const AUDIT_ACTIONS = {
   'staff.update': '修改员工',
   'staff.reset_password': '重置密码',
   'staff.password': '修改本人密码',
+  'line.take': '待采购',
   'line.reserve': '已预订',
   'line.ship': '已出货',
   'line.fail': '采购失败',
