@@ -123,12 +123,12 @@ export type MoveVerdict = { ok: true; to: PurchaseState } | { ok: false; message
  */
 export function purchaseMove(line: LineFigures, action: PurchaseAction, count = 0): MoveVerdict {
   if (line.order_status !== ORDER_STATUS.inProgress) return { ok: false, message: '订单未付款或已结束，不能采购' };
-  if (line.refund_status !== REFUND.none) return { ok: false, message: '该商品已申请退款，不能采购' };
   const move = PURCHASE_MOVES[action];
   if (!(move.from as readonly number[]).includes(line.caigou_status)) {
     const name = PURCHASE_NAMES[line.caigou_status as PurchaseState] ?? String(line.caigou_status);
     return { ok: false, message: `该商品当前为“${name}”，不能进行此操作` };
   }
+  if (line.refund_status !== REFUND.none) return { ok: false, message: '该商品已申请退款，不能采购' };
   const open = line.num - line.num_fa;
   if ((action === 'ship' || action === 'fail') && open <= 0) return { ok: false, message: '该商品已全部出货' };
   if (action === 'ship' && (count < 1 || count > open)) return { ok: false, message: `出货数量应为1到${open}件` };

@@ -12,6 +12,12 @@ export function registerStaffAudit(scope: FastifyInstance): void {
       if (!row) return ok({ rows: [], total: 0 });
       member_id = row.member_id;
     }
-    return ok(await app.audit.page({ page: f.page, size: f.size, order: f.order, order_id: f.order_id, member_id, staff_id: f.staff_id, target: f.target, target_id: f.target_id }));
+    let order_id = f.order_id;
+    if (f.order_no !== '') {
+      const row = await app.db.kysely.selectFrom('orders').select('order_id').where('order_no', '=', f.order_no).executeTakeFirst();
+      if (!row || (order_id !== undefined && order_id !== row.order_id)) return ok({ rows: [], total: 0 });
+      order_id = row.order_id;
+    }
+    return ok(await app.audit.page({ page: f.page, size: f.size, order: f.order, order_id, member_id, staff_id: f.staff_id, target: f.target, target_id: f.target_id }));
   });
 }

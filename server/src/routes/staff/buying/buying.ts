@@ -6,7 +6,7 @@ import { defineStaffOp } from '../../../http/staffOp.js';
 import { ok, refuse, Refusal } from '../../../http/envelope.js';
 import { purchaseMove, failedLineRefundFen, REFUND, type PurchaseAction } from '../../../domain/orderStates.js';
 import { IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../../../domain/images.js';
-import { UPLOAD_NAME, findUpload } from '../../../repositories/uploads.js';
+import { UPLOAD_NAME } from '../../../repositories/uploads.js';
 import { uploadUrl } from '../../wapi/member/foundation.js';
 import { moveLine } from '../lines/moveLine.js';
 import type { StaffLine } from '../../../repositories/staffLines.js';
@@ -56,10 +56,10 @@ export async function registerStaffBuying(scope: FastifyInstance): Promise<void>
 
   defineStaffOp(scope, 'staff-api/buying/ship', async (f, { staff, req }) => {
     let tickets: string | undefined;
-    return moveLine(app, staff, f.order_goods_id, f.version, async (line) => {
+    return moveLine(app, staff, f.order_goods_id, f.version, async (line, trx) => {
       const to = allowed(line, 'ship', f.count);
       if (f.receipt !== '') {
-        const up = await findUpload(app.db, f.receipt);
+        const up = await trx.selectFrom('uploads').select(['kind', 'member_id']).where('name', '=', f.receipt).executeTakeFirst();
         if (!up || up.kind !== RECEIPT_KIND || up.member_id !== line.member_id) refuse('小票图片不正确，请重新上传');
         tickets = uploadUrl(req, f.receipt);
       }

@@ -27,14 +27,15 @@ export async function moveLine(
   staff: SignedStaff,
   lineId: number,
   version: number,
-  step: (line: StaffLine) => LineStep | Promise<LineStep>,
+  /** Runs inside the transaction: anything it reads goes through `trx` (SQLite has one connection). */
+  step: (line: StaffLine, trx: Transaction<DB>) => LineStep | Promise<LineStep>,
 ): Promise<DeskLine> {
   const now = app.clock.now();
   const after = await app.db.kysely.transaction().execute(async (trx) => {
     const line = await app.staffLines.byId(lineId, trx);
     if (!line) refuse('商品不存在');
     if (line.version !== version) refuse(CHANGED_BY_OTHERS);
-    const s = await step(line);
+    const s = await step(line, trx);
     if (!(await app.staffLines.change(lineId, version, s.change, now, trx))) refuse(CHANGED_BY_OTHERS);
     await app.staffLines.log({ order_goods_id: lineId, order_id: line.order_id, staff_id: staff.staff_id, notes: s.notes, now }, trx);
     if (s.also) await s.also(trx);
