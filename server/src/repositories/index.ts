@@ -4,8 +4,14 @@
 import type { FastifyInstance } from 'fastify';
 import { registerMembersRepository } from './members.js';
 import { registerLedgerRepository } from './ledger.js';
+import { registerStaffRepository } from './staff.js';
+import { registerAuditRepository } from './audit.js';
+import { registerStaffLinesRepository } from './staffLines.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
   registerLedgerRepository(app);
+  registerStaffRepository(app);
+  registerAuditRepository(app);
+  registerStaffLinesRepository(app);
 }
