@@ -2,9 +2,13 @@
 // Each area keeps its map in its own file; adding an area is one line here.
 import type { Operation } from './operation.js';
 import { accountOperations } from './accounts.js';
+import { orderOperations } from './orders.js';
+import { addressOperations } from './addresses.js';
 
 export const operations = {
   ...accountOperations,
+  ...orderOperations,
+  ...addressOperations,
 } as const satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

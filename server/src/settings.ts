@@ -1,5 +1,6 @@
 // Service settings from the environment; every one is listed in docs/SETTINGS.md.
 import path from 'node:path';
+import { DEFAULT_MEMBER_LEVELS, type MemberLevelRule } from './domain/memberLevels.js';
 
 export interface ServiceSettings {
   port: number;
@@ -24,6 +25,8 @@ export interface ServiceSettings {
   rateLimitPerMinute: number;
   /** Proxies whose X-Forwarded-For is believed: false, true, or a list of addresses/ranges. */
   trustProxy: boolean | string;
+  /** Member levels with the purchasing service fee of each: checkout charges it, the help page shows it. */
+  memberLevels: readonly MemberLevelRule[];
   /** Check every successful reply against its contract (tests). */
   checkReplies?: boolean;
 }
@@ -38,6 +41,13 @@ function proxies(v: string | undefined): boolean | string {
   if (t === '' || t === '0' || t.toLowerCase() === 'false') return false;
   if (t === '1' || t.toLowerCase() === 'true') return true;
   return t;
+}
+
+/** PLUMORA_SERVICE_FEES: the fee of each level in percent, lowest level first ("3,2,1"). */
+function levelFees(v: string | undefined): readonly MemberLevelRule[] {
+  const parts = (v ?? '').split(',').map((p) => p.trim());
+  if (parts.length !== DEFAULT_MEMBER_LEVELS.length || !parts.every((p) => /^\d{1,2}(\.\d{1,2})?$/.test(p))) return DEFAULT_MEMBER_LEVELS;
+  return DEFAULT_MEMBER_LEVELS.map((l, i) => ({ ...l, feeBp: Math.round(Number(parts[i]) * 100) }));
 }
 
 function flag(v: string | undefined, dflt: boolean): boolean {
@@ -62,5 +72,6 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     publicUrl: (env.PLUMORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     rateLimitPerMinute: count(env.PLUMORA_RATE_LIMIT, 600),
     trustProxy: proxies(env.PLUMORA_TRUST_PROXY),
+    memberLevels: levelFees(env.PLUMORA_SERVICE_FEES),
   };
 }

@@ -4,8 +4,16 @@
 import type { FastifyInstance } from 'fastify';
 import { registerMembersRepository } from './members.js';
 import { registerLedgerRepository } from './ledger.js';
+import { registerCartRepository } from './cart.js';
+import { registerOrdersRepository } from './orders.js';
+import { registerAddressesRepository } from './addresses.js';
+import { registerRequestKeysRepository } from './requestKeys.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
   registerLedgerRepository(app);
+  registerCartRepository(app);
+  registerOrdersRepository(app);
+  registerAddressesRepository(app);
+  registerRequestKeysRepository(app);
 }
