@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { op } from './operation.js';
 import { idField } from './catalogue.js';
+import { CART_QUANTITY } from './rules.js';
 
 const digits = /^\s*\d+\s*$/;
 
@@ -24,9 +25,9 @@ export function textOf(label: string, max: number) {
 }
 
 /** A whole number in a range, sent as a number or as its digits. */
-export function wholeOf(label: string, min: number, max: number, tooMany = `${label}不正确`) {
+export function wholeOf(label: string, min: number, max: number) {
   const msg = `${label}不正确`;
-  return z.preprocess(numeric, z.number({ error: msg }).int(msg).min(min, msg).max(max, tooMany));
+  return z.preprocess(numeric, z.number({ error: msg }).int(msg).min(min, msg).max(max, msg));
 }
 
 /** A repeated request's key, when sent as a field instead of the `Idempotency-Key` header. */
@@ -40,11 +41,8 @@ export const requestKeyField = z.preprocess(
 
 const none = z.object({}).passthrough();
 
-export const CART_NUM_MAX = 200;
-
-export const cartAdjustNumFields = z
-  .object({ cartid: idField('购物车商品'), num: wholeOf('数量', 1, 1_000_000, `数量最多为${CART_NUM_MAX}`) })
-  .passthrough();
+/** The service answers a quantity above the limit with its own message, so the check is loose here. */
+export const cartAdjustNumFields = z.object({ cartid: idField('购物车商品'), num: wholeOf('数量', CART_QUANTITY.min, 1_000_000) }).passthrough();
 
 /** Cart ids joined by ","; the empty text names none. */
 export const idListField = (label: string) =>
