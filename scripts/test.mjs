@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // `npm test`: everything a change has to pass, on a fresh machine too.
 //   1. find (or install) the Chromium the browser journeys run in
-//   2. type checks of client, server, contract and e2e, while the client and service build
-//   3. unit tests of client and server (vitest); the server's run twice, on SQLite and on a
-//      throwaway PostgreSQL this script starts (and installs with apt-get when missing, as root)
+//   2. type checks of client, staff console, server, contract and e2e, while everything builds
+//   3. unit tests of client, staff console and server (vitest); the server's run twice, on SQLite
+//      and on a throwaway PostgreSQL this script starts (installed with apt-get when missing, as root)
 //   4. the browser journeys (Playwright, *.e2e.ts) against the built app
 // It ends with one line "N passed, N failed[, N skipped]" summing every runner, and exits
 // non-zero when anything failed, a type check or the build failed, or nothing was tested.
@@ -138,6 +138,7 @@ function hasSources(dir) {
 
 const checks = [
   { name: 'type check client', cmd: bin('vue-tsc'), args: ['--noEmit', '-p', 'client'], dir: 'client/src' },
+  { name: 'type check staff console', cmd: bin('vue-tsc'), args: ['--noEmit', '-p', 'staff'], dir: 'staff/src' },
   { name: 'type check server', cmd: bin('tsc'), args: ['--noEmit', '-p', 'server'], dir: 'server/src' },
   { name: 'type check contract', cmd: bin('tsc'), args: ['--noEmit', '-p', 'contract'], dir: 'contract/src' },
   { name: 'type check e2e', cmd: bin('tsc'), args: ['--noEmit', '-p', 'e2e'], dir: 'e2e' },
@@ -179,10 +180,12 @@ if (pg.error) {
   totals.failed += 1;
   rows.push('server unit tests (PostgreSQL): not run, no PostgreSQL');
 }
-// The PostgreSQL run shares the machine with its server's processes: it gets a little less.
-const clientWorkers = Math.max(1, Math.floor(cores / 3));
-const serverWorkers = Math.max(1, Math.floor(cores / 3));
-const pgWorkers = Math.max(1, cores - clientWorkers - serverWorkers - 1);
+// The staff console's tests are few: two workers. Client, server on SQLite and server on
+// PostgreSQL share the rest; the PostgreSQL run shares the machine with its server's processes.
+const staffWorkers = Math.min(2, Math.max(1, Math.floor(cores / 8)));
+const clientWorkers = Math.max(1, Math.floor((cores - staffWorkers) / 3));
+const serverWorkers = Math.max(1, Math.floor((cores - staffWorkers) / 3));
+const pgWorkers = Math.max(1, cores - staffWorkers - clientWorkers - serverWorkers - 1);
 const vitestArgs = (json, workers) => [
   'run',
   '--reporter=default',
@@ -194,6 +197,7 @@ const vitestArgs = (json, workers) => [
 ];
 const units = [
   { name: 'client unit tests', prefix: '[client] ', cwd: path.join(root, 'client'), json: path.join(tmp, 'client.json'), workers: clientWorkers },
+  { name: 'staff unit tests', prefix: '[staff] ', cwd: path.join(root, 'staff'), json: path.join(tmp, 'staff.json'), workers: staffWorkers },
   { name: 'server unit tests (SQLite)', prefix: '[server] ', cwd: path.join(root, 'server'), json: path.join(tmp, 'server.json'), workers: serverWorkers, env: { PLUMORA_TEST_DATABASE_URL: '' } },
 ];
 if (!pg.error) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../src/db/open.js';
 import type { TestContext } from 'vitest';
+import type { OpPath, Operations, ReplyData } from '@plumora/contract/operations';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { issueToken } from '../src/plugins/app/auth.js';
 import { readServiceSettings, type ServiceSettings } from '../src/settings.js';
@@ -36,11 +37,14 @@ export async function build(
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-test-'));
   const settings = testSettings(tmp, overrides);
   const { database: given, ...options } = extra;
-  const database = given ?? (await freshDatabase());
-  const app = await buildApp({ ...options, settings, db: given ? await database.open() : database.db });
+  // A test that names its database (a file another program wrote) gets that one.
+  const named = overrides.db !== undefined || overrides.databaseUrl !== undefined;
+  const database = named ? undefined : (given ?? (await freshDatabase()));
+  const db = database ? (given ? await database.open() : database.db) : undefined;
+  const app = await buildApp({ ...options, settings, ...(db ? { db } : {}) });
   const close = async () => {
     await app.close();
-    if (!given) await database.close();
+    if (database && !given) await database.close();
     fs.rmSync(tmp, { recursive: true, force: true });
   };
   onFinished?.(close);
@@ -55,6 +59,13 @@ export async function signedInMember(app: FastifyInstance, account = 'member@exa
     .returning('member_id')
     .executeTakeFirstOrThrow();
   return { memberId: row.member_id, token: await issueToken(app.db, row.member_id) };
+}
+
+/** A reply as tests read it: `data` typed by the operation's contract (refusals carry null or their own data). */
+export interface Reply<P extends OpPath> {
+  code: number;
+  message: string;
+  data: ReplyData<Operations[P]>;
 }
 
 export type { TestContext };

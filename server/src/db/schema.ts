@@ -2,5 +2,9 @@
 import type { FoundationTables } from './tables/foundation.js';
 import type { AccountsTables } from './tables/accounts.js';
 import type { CatalogueTables } from './tables/catalogue.js';
+import type { LedgerTables } from './tables/ledger.js';
+import type { OrdersTables } from './tables/orders.js';
+import type { AddressesTables } from './tables/addresses.js';
+import type { StaffTables } from './tables/staff.js';
 
-export type DB = FoundationTables & AccountsTables & CatalogueTables;
+export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & OrdersTables & AddressesTables & StaffTables;

@@ -9,7 +9,7 @@ import type { DB } from '../db/schema.js';
 import type { Db, Executor } from '../db/open.js';
 import { prepare } from '../db/prepared.js';
 import { insertRows } from '../db/bulk.js';
-import { CATEGORY_HIDDEN_STALL, GOODS_PAGE_SIZE, type SortKey } from '../domain/catalogueRules.js';
+import { GOODS_PAGE_SIZE, type SortKey } from '../domain/catalogueRules.js';
 import { wonToFen, type PriceSettings } from '../domain/prices.js';
 import { containsPattern, ftsMatch, namesGrams, normalise, searchTerms, type SearchTerms } from '../domain/search.js';
 
@@ -159,9 +159,12 @@ export function createCatalogueRepository(db: Db) {
       .innerJoin('markets as m', 'm.brand_id', 's.brand_id')
       .select((eb) => [
         's.supplier_id', 's.supplier_name', 's.brand_name', 's.bianma', 's.colour', 'm.name as market_name',
-        eb('s.follow_base', '+', eb.selectFrom('stall_follows as sf').select(eb.fn.countAll<number>().as('n')).whereRef('sf.supplier_id', '=', 's.supplier_id')).as('followNum'),
-        eb.selectFrom('goods as g').select(eb.fn.countAll<number>().as('n')).whereRef('g.supplier_id', '=', 's.supplier_id').as('goodsNum'),
-        eb.selectFrom('goods as g').select(eb.fn.countAll<number>().as('n')).whereRef('g.supplier_id', '=', 's.supplier_id').where('g.created_at', '>=', today).as('goodsNowNum'),
+        // A COUNT subquery always answers a row; the coalesce tells the types so.
+        eb('s.follow_base', '+', eb.fn.coalesce(eb.selectFrom('stall_follows as sf').select(eb.fn.countAll<number>().as('n')).whereRef('sf.supplier_id', '=', 's.supplier_id'), eb.lit(0))).as('followNum'),
+        eb.fn.coalesce(eb.selectFrom('goods as g').select(eb.fn.countAll<number>().as('n')).whereRef('g.supplier_id', '=', 's.supplier_id'), eb.lit(0)).as('goodsNum'),
+        eb.fn
+          .coalesce(eb.selectFrom('goods as g').select(eb.fn.countAll<number>().as('n')).whereRef('g.supplier_id', '=', 's.supplier_id').where('g.created_at', '>=', today), eb.lit(0))
+          .as('goodsNowNum'),
         eb
           .case()
           .when(eb.exists(eb.selectFrom('stall_follows as sf').select('sf.member_id').whereRef('sf.supplier_id', '=', 's.supplier_id').where('sf.member_id', '=', member)))
@@ -426,7 +429,10 @@ export function createCatalogueRepository(db: Db) {
     async photoSets(page: number, size: number) {
       return k
         .selectFrom('photo_sets as p')
-        .select((eb) => ['p.id', 'p.title', 'p.cover_goods_id', eb.selectFrom('photo_set_goods as x').select(eb.fn.countAll<number>().as('n')).whereRef('x.photo_id', '=', 'p.id').as('product_count')])
+        .select((eb) => [
+          'p.id', 'p.title', 'p.cover_goods_id',
+          eb.fn.coalesce(eb.selectFrom('photo_set_goods as x').select(eb.fn.countAll<number>().as('n')).whereRef('x.photo_id', '=', 'p.id'), eb.lit(0)).as('product_count'),
+        ])
         .orderBy('p.create_at', 'desc')
         .orderBy('p.id', 'desc')
         .limit(size)
@@ -522,12 +528,8 @@ export function createCatalogueRepository(db: Db) {
 }
 
 export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;
-export type GoodsCard = Awaited<ReturnType<CatalogueRepository['baseCards']>>[number];
+export type CardRow = Awaited<ReturnType<CatalogueRepository['baseCards']>>[number];
 export type GoodsDetail = NonNullable<Awaited<ReturnType<CatalogueRepository['detail']>>>;
-
-export function hidesStall(categoryId: number): boolean {
-  return categoryId === CATEGORY_HIDDEN_STALL;
-}
 
 declare module 'fastify' {
   interface FastifyInstance {

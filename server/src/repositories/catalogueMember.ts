@@ -1,22 +1,15 @@
-// What a member keeps of the catalogue: folders, favourites, followed stalls, cart lines, read
-// marks, picture-download charges. Every statement names the member, so one member's ids never
-// reach another member's rows. Refusals are the route's: these answer results and reasons.
+// What a member keeps of the catalogue: folders, favourites, followed stalls, read marks,
+// picture-download charges (cart lines are the cart repository's). Every statement names the
+// member, so one member's ids never reach another member's rows. Refusals are the route's:
+// these answer results and reasons.
 import type { FastifyInstance } from 'fastify';
 import { lockKey, type Db, type Executor } from '../db/open.js';
+import { LEDGER_KINDS } from '../domain/ledger.js';
+import type { LedgerRepository } from './ledger.js';
 
 export type FolderResult = { ok: true; dirId: number } | { ok: false; reason: 'full' | 'taken' };
-export type CartResult = { ok: true; cartId: number } | { ok: false; reason: 'num'; had: number } | { ok: false; reason: 'full' };
 
-export interface CartLine {
-  goods_id: number;
-  sku_id: number;
-  num: number;
-  color: number;
-  yuding: number;
-  beizhu: string;
-}
-
-export function createCatalogueMemberRepository(db: Db) {
+export function createCatalogueMemberRepository(db: Db, ledger: LedgerRepository) {
   const k = db.kysely;
   const now = () => Math.floor(Date.now() / 1000);
 
@@ -114,65 +107,21 @@ export function createCatalogueMemberRepository(db: Db) {
         .execute(),
 
     /**
-     * Takes the points for a download and records it in one transaction: one conditional
-     * update, so parallel charges on any instance never take more than the member has.
-     * False (nothing taken) when the member has too few.
+     * Takes the points for the pictures of a goods item through the ledger, once per member and
+     * goods: a repeated or retried download answers "paid" and takes nothing. The ledger's one
+     * conditional update keeps parallel charges on any instance within what the member has.
      */
-    async chargeDownload(memberId: number, goodsId: number, points: number): Promise<boolean> {
+    async chargeDownload(memberId: number, goodsId: number, points: number): Promise<'charged' | 'paid' | 'short'> {
       return k.transaction().execute(async (trx) => {
-        const taken = await trx
-          .updateTable('members')
-          .set((eb) => ({ points: eb('points', '-', points) }))
-          .where('member_id', '=', memberId)
-          .where('points', '>=', points)
-          .executeTakeFirst();
-        if (taken.numUpdatedRows === 0n) return false;
+        const posted = await ledger.post({ member_id: memberId, kind: 'download', ref: `${memberId}:${goodsId}`, unit: 'point', amount: -points, text: LEDGER_KINDS.download }, trx);
+        if (!posted.ok) return posted.reason === 'duplicate' ? 'paid' : 'short';
         await trx.insertInto('picture_downloads').values({ member_id: memberId, goods_id: goodsId, points, created_at: now() }).execute();
-        return true;
+        return 'charged';
       });
     },
 
     async markRead(memberId: number, kind: number, id: number, x: Executor = k): Promise<void> {
       await x.insertInto('message_reads').values({ member_id: memberId, kind, ref_id: id }).onConflict((oc) => oc.doNothing()).execute();
-    },
-
-    /** Adds to a matching cart line or opens a new one. */
-    async addToCart(memberId: number, line: CartLine, maxNum: number, maxLines: number): Promise<CartResult> {
-      return k.transaction().execute(async (trx) => {
-        await lockKey(db, trx, `cart:${memberId}`);
-        const t = now();
-        const found = await trx
-          .selectFrom('cart_items')
-          .select(['cart_id', 'num'])
-          .where('member_id', '=', memberId)
-          .where('goods_id', '=', line.goods_id)
-          .where('sku_id', '=', line.sku_id)
-          .where('color', '=', line.color)
-          .where('yuding', '=', line.yuding)
-          .executeTakeFirst();
-        if (found) {
-          const num = found.num + line.num;
-          if (num > maxNum) return { ok: false, reason: 'num', had: found.num } as const;
-          await trx
-            .updateTable('cart_items')
-            .set({ num, updated_at: t, ...(line.beizhu !== '' ? { beizhu: line.beizhu } : {}) })
-            .where('cart_id', '=', found.cart_id)
-            .execute();
-          return { ok: true, cartId: found.cart_id } as const;
-        }
-        const { n } = await trx
-          .selectFrom('cart_items')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('member_id', '=', memberId)
-          .executeTakeFirstOrThrow();
-        if (n >= maxLines) return { ok: false, reason: 'full' } as const;
-        const row = await trx
-          .insertInto('cart_items')
-          .values({ member_id: memberId, ...line, created_at: t, updated_at: t })
-          .returning('cart_id')
-          .executeTakeFirstOrThrow();
-        return { ok: true, cartId: row.cart_id } as const;
-      });
     },
   };
 }
@@ -186,5 +135,5 @@ declare module 'fastify' {
 }
 
 export function registerCatalogueMemberRepository(app: FastifyInstance): void {
-  app.decorate('catalogueMember', createCatalogueMemberRepository(app.db));
+  app.decorate('catalogueMember', createCatalogueMemberRepository(app.db, app.ledger));
 }

@@ -10,9 +10,20 @@ import { registerPackagesRepository } from './packages.js';
 import { registerCatalogueRepository } from './catalogue.js';
 import { registerCatalogueMemberRepository } from './catalogueMember.js';
 import { registerCatalogueNewsRepository } from './catalogueNews.js';
+import { registerLedgerRepository } from './ledger.js';
+import { registerStaffRepository } from './staff.js';
+import { registerAuditRepository } from './audit.js';
+import { registerStaffLinesRepository } from './staffLines.js';
+import { registerOrderMovesRepository } from './orderMoves.js';
+import { registerCartRepository } from './cart.js';
+import { registerOrdersRepository } from './orders.js';
+import { registerAddressesRepository } from './addresses.js';
+import { registerRequestKeysRepository } from './requestKeys.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
+  // The money ledger first: other areas charge through it.
+  registerLedgerRepository(app);
   registerTokensRepository(app);
   registerHelpRepository(app);
   registerUploadsRepository(app);
@@ -20,4 +31,12 @@ export function registerRepositories(app: FastifyInstance): void {
   registerCatalogueRepository(app);
   registerCatalogueMemberRepository(app);
   registerCatalogueNewsRepository(app);
+  registerStaffRepository(app);
+  registerAuditRepository(app);
+  registerStaffLinesRepository(app);
+  registerOrderMovesRepository(app);
+  registerCartRepository(app);
+  registerOrdersRepository(app);
+  registerAddressesRepository(app);
+  registerRequestKeysRepository(app);
 }

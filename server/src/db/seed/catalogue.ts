@@ -4,7 +4,8 @@
 import { followIdentity, type Db, type Executor } from '../open.js';
 import type { Seed } from './index.js';
 import { insertRows } from '../bulk.js';
-import { readPriceSettings, wonToFen, type PriceSettings } from '../../domain/prices.js';
+import { wonToFen, type PriceSettings } from '../../domain/prices.js';
+import type { ServiceSettings } from '../../settings.js';
 import { CATALOGUE_TOPIC, GRAM_COLUMNS, SEARCH_INDEX_VERSION, gramRows, searchColumns } from '../../repositories/catalogue.js';
 import {
   ADJECTIVES, ANNOUNCEMENTS, BANNERS, CATEGORY_TREE, CLOTHES_SIZES, COLOURS, FABRICS, LETTER_DOOR_MARKETS, MARKETS,
@@ -24,15 +25,14 @@ export interface CatalogueSeedOptions {
 
 const DAY = 86_400;
 
-export function defaultCatalogueOptions(env: NodeJS.ProcessEnv = process.env): CatalogueSeedOptions {
-  const goods = Number(env.PLUMORA_SEED_GOODS);
+export function defaultCatalogueOptions(settings: Pick<ServiceSettings, 'seedGoods' | 'prices'>): CatalogueSeedOptions {
   return {
-    goods: Number.isInteger(goods) && goods > 0 ? Math.min(goods, 200_000) : 20_000,
+    goods: settings.seedGoods,
     stalls: 400,
     photoSets: 60,
     now: Math.floor(Date.now() / 1000),
     seed: 20260101,
-    prices: readPriceSettings(env),
+    prices: settings.prices,
   };
 }
 
@@ -292,7 +292,7 @@ function pickStyle(r: number): number {
 
 export const catalogueSeed: Seed = {
   name: 'catalogue',
-  run(db, _settings, x) {
-    return seedCatalogue(db, defaultCatalogueOptions(), x);
+  run(db, settings, x) {
+    return seedCatalogue(db, defaultCatalogueOptions(settings), x);
   },
 };

@@ -7,6 +7,8 @@ import { runScript, type Db, type Executor } from '../open.js';
 import type { ServiceSettings } from '../../settings.js';
 import { accountsSeed } from './accounts.js';
 import { catalogueSeed } from './catalogue.js';
+import { staffSeed } from './staff.js';
+import { shoppingSeed } from './shopping.js';
 
 export interface Seed {
   name: string;
@@ -15,7 +17,12 @@ export interface Seed {
 }
 
 // Areas append their seeds here, in the order they depend on each other.
-export const seeds: Seed[] = [accountsSeed, catalogueSeed];
+export const seeds: Seed[] = [
+  accountsSeed,
+  catalogueSeed,
+  shoppingSeed,
+  staffSeed,
+];
 
 export async function runSeeds(db: Db, settings: ServiceSettings, list: Seed[] = seeds): Promise<string[]> {
   await runScript(db.kysely, 'CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
@@ -27,7 +34,9 @@ export async function runSeeds(db: Db, settings: ServiceSettings, list: Seed[] =
     // behind that would break the next start.
     const applied = await db.kysely.transaction().execute(async (trx) => {
       if (await trx.selectFrom('seeds_applied').select('name').where('name', '=', seed.name).executeTakeFirst()) return false;
-      await seed.run(db, settings, trx);
+      // The seed sees the transaction as its database, so that whatever it writes (through
+      // repositories made from `db` too) joins it instead of waiting for the connection it holds.
+      await seed.run({ ...db, kysely: trx }, settings, trx);
       await trx.insertInto('seeds_applied').values({ name: seed.name, applied_at: Math.floor(Date.now() / 1000) }).execute();
       return true;
     });

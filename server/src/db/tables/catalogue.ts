@@ -31,8 +31,8 @@ export interface FavDirsTable { dir_id: Generated<number>; member_id: number; ti
 export interface FavGoodsTable { member_id: number; goods_id: number; dir_id: number; created_at: number }
 export interface StallFollowsTable { member_id: number; supplier_id: number; created_at: number }
 export interface CartItemsTable {
-  cart_id: Generated<number>; member_id: number; goods_id: number; sku_id: number; num: number; color: Generated<number>; yuding: Generated<number>;
-  beizhu: Generated<string>; created_at: number; updated_at: number;
+  cart_id: Generated<number>; member_id: number; goods_id: number; sku_id: number; num: number; color: number; yuding: number;
+  beizhu: string; created_at: number; updated_at: number;
 }
 export interface PictureDownloadsTable { id: Generated<number>; member_id: number; goods_id: number; points: number; created_at: number }
 export interface CatalogueMetaTable { key: string; value: string }

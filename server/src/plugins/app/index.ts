@@ -3,32 +3,27 @@ import { createTokenAuth, registerClock, tokenRules } from './auth.js';
 import { registerPasswords } from './passwords.js';
 import { registerOutbox } from './outbox.js';
 import { registerLoginLimits } from './loginLimits.js';
+import { registerStaffAuth } from './staffAuth.js';
+import { registerOrderDeadlines } from './orderDeadlines.js';
 import { runSeeds } from '../../db/seed/index.js';
 import { registerRepositories } from '../../repositories/index.js';
 import { registerFileStore } from '../../storage/files.js';
-import { readPriceSettings, type PriceSettings } from '../../domain/prices.js';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The exchange rate and margin of this start (PLUMORA_WON_PER_YUAN, PLUMORA_SERVICE_MARGIN). */
-    prices: PriceSettings;
-  }
-}
 
 export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerClock(app);
   registerRepositories(app);
   registerFileStore(app);
-  app.decorate('prices', readPriceSettings());
   app.decorate('auth', createTokenAuth(app.tokens, tokenRules(app.settings), app.clock));
   registerPasswords(app);
   registerOutbox(app);
   registerLoginLimits(app);
+  registerStaffAuth(app);
+  registerOrderDeadlines(app);
   // Instances starting together take turns: demo data once, and the catalogue's stored prices
   // and search index brought to this start's settings before any member asks.
   await app.db.exclusive(async () => {
     if (app.settings.seedDemo) await runSeeds(app.db, app.settings);
     await app.catalogue.ensureSearchIndex();
-    await app.catalogue.reprice(app.prices);
+    await app.catalogue.reprice(app.settings.prices);
   });
 }

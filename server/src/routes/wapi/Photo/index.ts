@@ -1,16 +1,14 @@
 // Daily picture sets.
 import type { FastifyInstance } from 'fastify';
-import { photoIndexFields } from '@plumora/contract/catalogue';
 import { defineOp } from '../../../http/op.js';
 import { ok } from '../../../http/envelope.js';
-
-const SETS_PER_PAGE = 10;
+import { PHOTO_SETS_PAGE_SIZE } from '../../../domain/catalogueRules.js';
 
 export function registerPhotoSets(app: FastifyInstance): void {
-  defineOp(app, 'wapi/Photo/index', { auth: 'none', fields: photoIndexFields }, async (f) => {
+  defineOp(app, 'wapi/Photo/index', async (f) => {
     const c = app.catalogueView;
     return ok(
-      (await c.goods.photoSets(f.page, SETS_PER_PAGE)).map((p) => ({
+      (await c.goods.photoSets(f.page, PHOTO_SETS_PAGE_SIZE)).map((p) => ({
         id: p.id,
         thumb_img: c.goodsImg(p.cover_goods_id),
         title: p.title,

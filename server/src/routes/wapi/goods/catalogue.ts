@@ -1,16 +1,13 @@
 // Goods operations of the catalogue: lists, detail, stall page, search, markets, directory, cart.
 import type { FastifyInstance } from 'fastify';
-import {
-  addCartFields, brandInfoFields, cartDetail, getBrandFields, goodsDetailFields, goodsListFields, goodsSearchFields, shopGoodsFields, shopGoodsFilters,
-} from '@plumora/contract/catalogue';
+import { CODE_SINGLE_MATCH, cartDetail, shopGoodsFilters, type StallDirectory, type StallHeader } from '@plumora/contract/catalogue';
+import { SINGLE_COLOUR, SPEC_COLOUR, SPEC_SIZE } from '@plumora/contract/rules';
 import { defineOp } from '../../../http/op.js';
-import { JsonText, ok, okJson, refuse, Refusal } from '../../../http/envelope.js';
+import { coded, JsonText, ok, okJson, refuse, Refusal } from '../../../http/envelope.js';
 import { fenText, feeText, parseYuanBound } from '../../../domain/prices.js';
-import { CART_MAX_LINES, CART_MAX_NUM, type SortKey } from '../../../domain/catalogueRules.js';
+import { CART_MAX_LINES, CART_MAX_NUM } from '../../../domain/catalogueRules.js';
 import type { GoodsDetail, GoodsFilter } from '../../../repositories/catalogue.js';
 import type { Catalogue, DetailText } from './catalogueContext.js';
-
-const CODE_SINGLE_MATCH = 2;
 
 /** Price bounds in fen; refuses bounds that are not amounts or that cross. */
 export function priceBounds(start: string, end: string): { minFen?: number; maxFen?: number } {
@@ -48,7 +45,7 @@ function escapeHtml(t: string): string {
 export function registerCatalogueGoods(app: FastifyInstance): void {
   const c = app.catalogueView;
 
-  defineOp(app, 'wapi/goods/goodsList', { auth: 'optional', fields: goodsListFields }, async (f, { member }) => {
+  defineOp(app, 'wapi/goods/goodsList', async (f, { member }) => {
     await checkIds(c, f);
     const search = f.search.trim();
     const filter: GoodsFilter = {
@@ -67,16 +64,16 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     // matches) answers that item, so the home page's search can open it directly. The first
     // page holds every match when there are fewer than a page, so it tells "only one" too.
     const onlySearch = search !== '' && f.page === 1 && Object.keys(filter).length === 1;
-    if (onlySearch && /^\d{1,9}$/.test(search) && (await c.goods.goodsExists(Number(search)))) return { code: CODE_SINGLE_MATCH, message: 'ok', data: Number(search) };
-    const ids = await c.goods.pageIds(filter, f.orderby as SortKey, f.sort, f.page);
-    if (onlySearch && ids.length === 1) return { code: CODE_SINGLE_MATCH, message: 'ok', data: ids[0]! };
+    if (onlySearch && /^\d{1,9}$/.test(search) && (await c.goods.goodsExists(Number(search)))) return coded(CODE_SINGLE_MATCH, Number(search));
+    const ids = await c.goods.pageIds(filter, f.orderby, f.sort, f.page);
+    if (onlySearch && ids.length === 1) return coded(CODE_SINGLE_MATCH, ids[0]!);
     const v = c.viewer(member);
     // The page's text is put together from each card's kept text: the busiest reply of the app.
     const [rows, liked] = await Promise.all([c.goods.baseCards(ids), c.goods.likes(v.memberId, ids)]);
     return okJson(c.cardsJson(rows, liked, v));
   });
 
-  defineOp(app, 'wapi/goods/goodsClassificationList', { auth: 'none' }, async () => ok(await c.goods.categoryTree()));
+  defineOp(app, 'wapi/goods/goodsClassificationList', async () => ok(await c.goods.categoryTree()));
 
   // The parts of a detail that do not depend on the member, kept for the goods last asked for.
   const DETAIL_CACHE_SIZE = 2000;
@@ -91,7 +88,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
       value: ids.map((id) => ({ spec_id, spec_value_id: id, spec_value_name: specs.get(id)?.spec_value_name ?? '' })),
     });
     // Goods in one colour ("图片色") offer sizes only; their variants still carry the colour.
-    const singleColour = colourIds.length === 1 && colourIds[0] === 5;
+    const singleColour = colourIds.length === 1 && colourIds[0] === SINGLE_COLOUR;
     const pictures = [0, 1, 2, 3].map((view) => c.goodsImg(g.goods_id, view));
     return {
       goods_id: g.goods_id,
@@ -115,7 +112,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
       category_id: g.category_id,
       supplier_id: g.supplier_id,
       description: describe(g.goods_id, g.goods_name, g.zhuti, c.goodsImg),
-      spec_list: singleColour ? [group(2, '尺码', sizeIds)] : [group(1, '颜色', colourIds), group(2, '尺码', sizeIds)],
+      spec_list: singleColour ? [group(SPEC_SIZE, '尺码', sizeIds)] : [group(SPEC_COLOUR, '颜色', colourIds), group(SPEC_SIZE, '尺码', sizeIds)],
       sku_list: skus.map((k) => ({ sku_id: k.sku_id, sku_name: k.sku_name, attr_value_items: k.attr_value_items })),
       color_img: singleColour ? [] : colourIds.map((_, i) => c.colourImg(g.goods_id, i + 1)),
       picture: pictures[0],
@@ -139,7 +136,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     return { parts: [split(false), split(true)], bytes: [[undefined, undefined], [undefined, undefined]] };
   }
 
-  defineOp(app, 'wapi/goods/goodsDetail', { auth: 'optional', fields: goodsDetailFields }, async (f, { member }) => {
+  defineOp(app, 'wapi/goods/goodsDetail', async (f, { member }) => {
     const v = c.viewer(member);
     let text = c.details.get(f.goods_id);
     const likes = c.goods.likes(v.memberId, [f.goods_id]);
@@ -164,11 +161,11 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     return new JsonText(bytes);
   });
 
-  defineOp(app, 'wapi/goods/shopGoods', { auth: 'optional', fields: shopGoodsFields }, async (fields, { member }) => {
+  defineOp(app, 'wapi/goods/shopGoods', async (fields, { member }) => {
     const v = c.viewer(member);
     const st = await c.goods.stall(fields.supplier_id, v.memberId, c.todayStart());
     if (!st) throw new Refusal('档口不存在', 1, { info: null, shop: [] });
-    const info = {
+    const info: StallHeader = {
       supplier_id: st.supplier_id,
       supplier_name: v.seesStalls ? st.supplier_name : '',
       brand_name: st.brand_name,
@@ -196,14 +193,14 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     }
     const ids = await c.goods.pageIds(
       { supplier_id: st.supplier_id, ...(f.category_id ? { category_id: f.category_id } : {}), ...styleFilters(f), ...bounds },
-      f.orderby as SortKey,
+      f.orderby,
       f.sort,
       f.page,
     );
     return ok({ info, shop: await c.cards(ids, v) });
   });
 
-  defineOp(app, 'wapi/goods/goodsSearchList', { auth: 'optional', fields: goodsSearchFields }, async (f) => {
+  defineOp(app, 'wapi/goods/goodsSearchList', async (f) => {
     const text = f.search_name.trim();
     if (!text) return ok([]);
     // The best matches: by relevance, then sales.
@@ -219,24 +216,24 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     );
   });
 
-  defineOp(app, 'wapi/goods/getBrandInfo', { auth: 'optional', fields: brandInfoFields }, async (f) => {
+  defineOp(app, 'wapi/goods/getBrandInfo', async (f) => {
     const text = f.search.trim();
     return ok(text ? await c.goods.searchStalls(text, 30) : []);
   });
 
-  defineOp(app, 'wapi/goods/getBrand', { auth: 'none', fields: getBrandFields }, async (f) => {
+  defineOp(app, 'wapi/goods/getBrand', async (f) => {
     if (f.type === 1) return ok((await c.goods.markets()).map((m) => m.name));
     if (!f.id) return ok([]);
     if (!(await c.goods.marketExists(f.id))) refuse('市场不存在');
     return ok(await c.goods.floors(f.id));
   });
 
-  let directory: { source: unknown; reply: unknown } | undefined;
-  defineOp(app, 'wapi/goods/store', { auth: 'none' }, async () => {
+  let directory: { source: unknown; reply: StallDirectory } | undefined;
+  defineOp(app, 'wapi/goods/store', async () => {
     // The directory changes with the stalls only; it is put together again after a change.
     const [markets, rows] = await Promise.all([c.goods.markets(), c.goods.directory()]);
     if (directory?.source !== rows) {
-      const result: Record<string, { name: string; child: { word: string; list: { supplier_id: number; supplier_name: string }[] }[] }> = {};
+      const result: StallDirectory['result'] = {};
       for (const m of markets) if (m.brand_id > 0) result[String(m.brand_id)] = { name: m.name, child: [] };
       for (const r of rows) {
         const market = result[String(r.brand_id)];
@@ -250,7 +247,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     return ok(directory.reply);
   });
 
-  defineOp(app, 'wapi/goods/addCart', { auth: 'member', fields: addCartFields }, async (f, { member }) => {
+  defineOp(app, 'wapi/goods/addCart', async (f, { member }) => {
     let raw: unknown;
     try {
       raw = JSON.parse(f.cart_detail);
@@ -263,16 +260,15 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     const g = await c.goods.detail(line.goods_id);
     if (!g) refuse('商品不存在或已下架');
     if (!(await c.goods.skus(g.goods_id)).some((k) => k.sku_id === line.sku_id)) refuse('请选择商品规格');
-    const colourCount = g.colours === '5' ? 0 : g.colours.split(',').length;
+    const colourCount = g.colours === String(SINGLE_COLOUR) ? 0 : g.colours.split(',').length;
     if (line.color > colourCount) refuse('颜色不正确');
-    const added = await app.catalogueMember.addToCart(
-      member!.member_id,
+    const added = await app.cart.add(
+      member.member_id,
       { goods_id: g.goods_id, sku_id: line.sku_id, num: line.num, color: line.color, yuding: line.yuding, beizhu: line.beizhu.trim() },
-      CART_MAX_NUM,
-      CART_MAX_LINES,
+      { maxNum: CART_MAX_NUM, maxLines: CART_MAX_LINES },
     );
-    if (!added.ok) refuse(added.reason === 'num' ? `同一规格最多购买${CART_MAX_NUM}件，购物车中已有${added.had}件` : '购物车已满，请先结算或删除部分商品');
-    return ok({ cart_id: added.cartId }, '加入成功');
+    if (!added.ok && added.reason === 'too-many') refuse(`同一规格最多购买${CART_MAX_NUM}件，购物车中已有${added.had}件`);
+    if (!added.ok) refuse('购物车已满，请先结算或删除部分商品');
+    return ok({ cart_id: added.cart_id }, '加入成功');
   });
 }
-

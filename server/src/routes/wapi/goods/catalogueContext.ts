@@ -2,13 +2,14 @@
 // card, with the finished texts of cards and details kept (dropped whenever the catalogue
 // changes on any instance). Made once per app and decorated on it (app.catalogueView).
 import type { FastifyInstance } from 'fastify';
-import { CATALOGUE_TOPIC, hidesStall, type CatalogueRepository, type GoodsCard } from '../../../repositories/catalogue.js';
+import type { GoodsCard } from '@plumora/contract/catalogue';
+import { chinaDayStart, hidesStall } from '@plumora/contract/rules';
+import { CATALOGUE_TOPIC, type CatalogueRepository, type CardRow } from '../../../repositories/catalogue.js';
 import { fenText, type PriceSettings } from '../../../domain/prices.js';
 import { canSeeStall } from '../../../domain/catalogueRules.js';
 import type { SignedMember } from '../../../http/op.js';
 import type { Changes } from '../../../db/changes.js';
 
-type GoodsRow = GoodsCard & { is_like: number };
 
 /**
  * A goods detail's JSON text for each standing, split where the member's heart goes, and each
@@ -30,7 +31,7 @@ export function createCatalogueView(goods: CatalogueRepository, changes: Changes
   // them absolute for an app served elsewhere.
   const media = `${publicUrl}/media`;
   const goodsImg = (id: number, view = 0) => (view ? `${media}/goods/${id}.webp?v=${view}` : `${media}/goods/${id}.webp`);
-  const makeCard = (r: GoodsRow, seesStalls: boolean) => {
+  const makeCard = (r: CardRow, seesStalls: boolean): GoodsCard => {
     const img = goodsImg(r.goods_id);
     const shows = seesStalls && !hidesStall(r.category_id);
     return {
@@ -49,20 +50,19 @@ export function createCatalogueView(goods: CatalogueRepository, changes: Changes
       is_like: 0,
     };
   };
-  type Card = ReturnType<typeof makeCard>;
   /** A goods card's two finished forms (by standing) and, once asked for, their JSON text up to the heart. */
   interface KeptCard {
     /** The repository's row the forms were made from: a row read again (the goods changed) makes them again. */
-    source: GoodsCard;
-    forms: [Card, Card];
+    source: CardRow;
+    forms: [GoodsCard, GoodsCard];
     json: [string | undefined, string | undefined];
   }
   const cards = new Map<number, KeptCard>();
-  const kept = (r: GoodsCard): KeptCard => {
+  const kept = (r: CardRow): KeptCard => {
     let k = cards.get(r.goods_id);
     if (!k || k.source !== r) {
       if (cards.size >= 50_000) cards.clear();
-      k = { source: r, forms: [makeCard({ ...r, is_like: 0 }, false), makeCard({ ...r, is_like: 0 }, true)], json: [undefined, undefined] };
+      k = { source: r, forms: [makeCard(r, false), makeCard(r, true)], json: [undefined, undefined] };
       cards.set(r.goods_id, k);
     }
     return k;
@@ -104,7 +104,7 @@ export function createCatalogueView(goods: CatalogueRepository, changes: Changes
     },
 
     /** A goods card as every list answers it. */
-    card(r: GoodsCard, v: Viewer, liked?: number) {
+    card(r: CardRow, v: Viewer, liked?: number): GoodsCard {
       // Cards are the same for every member of one standing but for the heart: each goods keeps
       // its two finished forms, shared by the replies (never changed once made).
       const base = kept(r).forms[v.seesStalls ? 1 : 0];
@@ -118,7 +118,7 @@ export function createCatalogueView(goods: CatalogueRepository, changes: Changes
     },
 
     /** The JSON text of a list of cards, as card() would give them, from kept texts. */
-    cardsJson(rows: readonly GoodsCard[], likes: ReadonlyMap<number, number>, v: Viewer): string {
+    cardsJson(rows: readonly CardRow[], likes: ReadonlyMap<number, number>, v: Viewer): string {
       const standing = v.seesStalls ? 1 : 0;
       let out = '[';
       for (let i = 0; i < rows.length; i++) {
@@ -129,10 +129,9 @@ export function createCatalogueView(goods: CatalogueRepository, changes: Changes
       return out + ']';
     },
 
-    /** Start of the current day in China (UTC+8), for "updated today". */
+    /** Start of the current day in China, for "updated today". */
     todayStart(now = Date.now()): number {
-      const sec = Math.floor(now / 1000) + 8 * 3600;
-      return sec - (sec % 86_400) - 8 * 3600;
+      return chinaDayStart(Math.floor(now / 1000));
     },
   };
 }

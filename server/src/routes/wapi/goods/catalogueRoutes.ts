@@ -8,7 +8,7 @@ import { registerMedia } from '../../media.js';
 import { registerCatalogueView } from './catalogueContext.js';
 
 export function registerCatalogueRoutes(app: FastifyInstance): void {
-  registerCatalogueView(app, app.prices);
+  registerCatalogueView(app, app.settings.prices);
   registerCatalogueGoods(app);
   registerCatalogueIndex(app);
   registerPhotoSets(app);

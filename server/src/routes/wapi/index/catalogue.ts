@@ -1,11 +1,10 @@
 // The home page's data, banners and the market walk.
 import type { FastifyInstance } from 'fastify';
-import { marketListFields } from '@plumora/contract/catalogue';
 import { defineOp } from '../../../http/op.js';
 import { ok, refuse } from '../../../http/envelope.js';
+import { MARKET_PAGE_SIZE } from '../../../domain/catalogueRules.js';
 import { CATALOGUE_TOPIC } from '../../../repositories/catalogue.js';
 
-const MARKET_PAGE_SIZE = 10;
 const GOODS_PER_STALL = 4;
 
 export function registerCatalogueIndex(app: FastifyInstance): void {
@@ -21,11 +20,11 @@ export function registerCatalogueIndex(app: FastifyInstance): void {
     busy = undefined;
   });
 
-  defineOp(app, 'wapi/index/banner', { auth: 'none' }, async () =>
+  defineOp(app, 'wapi/index/banner', async () =>
     ok((await c.goods.banners()).map((b) => ({ id: b.id, title: b.title, url: c.bannerImg(b.id) }))),
   );
 
-  defineOp(app, 'wapi/index/getIndexData', { auth: 'optional' }, async (_f, { member }) => {
+  defineOp(app, 'wapi/index/getIndexData', async (_f, { member }) => {
     const v = c.viewer(member);
     const now = Date.now();
     if (!home || now - home.at > 60_000) home = { at: now, ids: c.goods.homeIds() };
@@ -56,7 +55,7 @@ export function registerCatalogueIndex(app: FastifyInstance): void {
     return ok({ disList, pushList, newList, designList, shopList });
   });
 
-  defineOp(app, 'wapi/index/marketList', { auth: 'none', fields: marketListFields }, async (f) => {
+  defineOp(app, 'wapi/index/marketList', async (f) => {
     const brandId = f.brand_id ?? 0;
     if (brandId > 0 && !(await c.goods.marketExists(brandId))) refuse('市场不存在');
     const entries = await c.goods.marketEntries(brandId, f.page, MARKET_PAGE_SIZE, GOODS_PER_STALL);
