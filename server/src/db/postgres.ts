@@ -33,6 +33,10 @@ export function createPool(o: PoolOptions): pg.Pool {
     keepAlive: true,
   });
   pool.on('error', o.onError);
+  // A connection lost while a request uses it fails that request's query; the client also
+  // emits 'error', which would end the process were nobody listening (the pool listens only
+  // while the client is idle).
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 
