@@ -27,6 +27,8 @@ export interface Db {
   exclusive<T>(fn: () => Promise<T>): Promise<T>;
   /** Change notices between the instances on this database. */
   changes: Changes;
+  /** Tells of trouble that does not stop the service (the log's warning). */
+  warn(message: string, err?: unknown): void;
   close(): Promise<void>;
 }
 
@@ -124,6 +126,7 @@ function openSqlite(file: string, o: OpenOptions): Db {
     dialect: DIALECTS.sqlite,
     kysely,
     changes,
+    warn: o.warn ?? (() => {}),
     async exclusive(fn) {
       // Another instance's seed may hold the file's write lock for a while.
       busy.ms = 300_000;
@@ -160,6 +163,7 @@ async function openPostgres(url: string, o: OpenOptions): Promise<Db> {
     dialect: DIALECTS.postgres,
     kysely,
     changes,
+    warn,
     async exclusive(fn) {
       const client: pg.PoolClient = await pool.connect();
       let broken = false;

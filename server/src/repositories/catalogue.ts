@@ -12,6 +12,7 @@ import { insertRows } from '../db/bulk.js';
 import { GOODS_PAGE_SIZE, type SortKey } from '../domain/catalogueRules.js';
 import { wonToFen, type PriceSettings } from '../domain/prices.js';
 import { containsPattern, ftsMatch, namesGrams, normalise, searchTerms, type SearchTerms } from '../domain/search.js';
+import { buildSearchMemory, type MemoryFilter, type SearchMemory, type SearchRow } from './catalogueSearch.js';
 
 export const CATALOGUE_TOPIC = 'catalogue';
 /** Version of the search columns and the short-term index; a start with an older one rebuilds them. */
@@ -65,6 +66,10 @@ const LIST_CACHE_MS = 5 * 60_000;
 const LIST_CACHE_IDS = 500;
 const SEARCH_CACHE_SIZE = 256;
 const SEARCH_CACHE_MS = 60_000;
+/** Goods read per query while the search memory is built. */
+const MEMORY_SLICE = 10_000;
+/** The memory is built again after this long even without a change (sales move with orders). */
+const MEMORY_MAX_AGE_MS = 10 * 60_000;
 
 export function createCatalogueRepository(db: Db) {
   const k = db.kysely;
@@ -256,7 +261,8 @@ export function createCatalogueRepository(db: Db) {
       const pageKey = `${key}\u0000${offset}\u0000${size}`;
       const hit = searches.get(pageKey);
       if (hit && now - hit.at < SEARCH_CACHE_MS) return hit.ids;
-      const ids = await listIds(fl, orderby, dir, size, offset);
+      const memory = memoryNow();
+      const ids = memory ? memory.page(searchTerms(fl.search), await memoryFilter(fl), orderby, dir, size, offset) : await listIds(fl, orderby, dir, size, offset);
       if (born === generation) {
         if (searches.size >= SEARCH_CACHE_SIZE) searches.delete(searches.keys().next().value!);
         searches.set(pageKey, { at: now, ids });
@@ -274,6 +280,70 @@ export function createCatalogueRepository(db: Db) {
       lists.set(key, { at: now, ids });
     }
     return ids.slice(offset, offset + size);
+  }
+
+  // --- the search's memory (catalogueSearch.ts) ----------------------------------------------
+  let memory: { of: number; at: number; m: SearchMemory } | undefined;
+  let building: Promise<SearchMemory> | undefined;
+  let closed = false;
+
+  async function buildMemory(): Promise<SearchMemory> {
+    const of = generation;
+    const rows: SearchRow[] = [];
+    // Read a slice at a time, so that requests keep being answered while it is built.
+    for (let after = 0; ; ) {
+      const slice = await k
+        .selectFrom('goods')
+        .select(['goods_id', 'sales', 'rate_price_fen', 'created_at', 'cat1', 'cat2', 'category_id', 'supplier_id', 'brand_id', 'is_sale', 'is_brand', 'is_bill', 'is_style', 'search_name', 'search_sn'])
+        .where('goods_id', '>', after)
+        .orderBy('goods_id')
+        .limit(MEMORY_SLICE)
+        .execute();
+      rows.push(...slice);
+      if (slice.length < MEMORY_SLICE) break;
+      after = slice[slice.length - 1]!.goods_id;
+      await new Promise((r) => setImmediate(r));
+    }
+    const m = buildSearchMemory(rows);
+    // Kept only when no change came while it was read.
+    if (of === generation) memory = { of, at: Date.now(), m };
+    return m;
+  }
+
+  /** The memory when it is up to date (else a build starts, and the database answers meanwhile). */
+  function memoryNow(): SearchMemory | undefined {
+    const fresh = memory && memory.of === generation;
+    if (!closed && !building && (!fresh || Date.now() - memory!.at > MEMORY_MAX_AGE_MS)) {
+      building = buildMemory()
+        .catch((err) => {
+          if (!closed) db.warn('the search memory could not be built', err);
+          return undefined as unknown as SearchMemory;
+        })
+        .finally(() => (building = undefined));
+    }
+    return fresh ? memory!.m : undefined;
+  }
+
+  async function memoryFilter(fl: GoodsFilter): Promise<MemoryFilter> {
+    const f: MemoryFilter = {};
+    if (fl.category_id !== undefined) {
+      const depth = (await factsOf()).depth.get(fl.category_id);
+      f.category = { column: depth === 1 ? 'cat1' : depth === 2 ? 'cat2' : 'category_id', id: fl.category_id };
+    }
+    if (fl.supplier_id !== undefined) f.supplier_id = fl.supplier_id;
+    if (fl.brand_id !== undefined && fl.brand_id > 0) f.brand_id = fl.brand_id;
+    if (fl.photo_id !== undefined) {
+      const rows = await k.selectFrom('photo_set_goods').select('goods_id').where('photo_id', '=', fl.photo_id).execute();
+      f.photoGoods = new Set(rows.map((r) => r.goods_id));
+    }
+    if (fl.is_sale) f.is_sale = true;
+    if (fl.is_brand) f.is_brand = true;
+    if (fl.is_bill) f.is_bill = true;
+    if (fl.style !== undefined) f.style = fl.style;
+    if (fl.sale !== undefined) f.sale = fl.sale;
+    if (fl.minFen !== undefined) f.minFen = fl.minFen;
+    if (fl.maxFen !== undefined) f.maxFen = fl.maxFen;
+    return f;
   }
 
   /** The member-independent part of each goods card, in the order of the ids (unknown ids left out). */
@@ -337,8 +407,29 @@ export function createCatalogueRepository(db: Db) {
     baseCards,
     likes,
 
+    /** The search's memory, built now if it is not up to date. */
+    async searchMemory(): Promise<SearchMemory> {
+      const m = memoryNow();
+      return m ?? (await (building ?? buildMemory()));
+    },
+    /** One search page answered by the database's indexes alone (the memory's reference). */
+    searchFromDatabase: (fl: GoodsFilter, orderby: SortKey, dir: 'asc' | 'desc', page: number, size = GOODS_PAGE_SIZE) =>
+      listIds(fl, orderby, dir, size, (page - 1) * size),
+    /** One search page answered by the memory (built first when needed). */
+    async searchFromMemory(fl: GoodsFilter, orderby: SortKey, dir: 'asc' | 'desc', page: number, size = GOODS_PAGE_SIZE) {
+      const m = await this.searchMemory();
+      return m.page(searchTerms(fl.search ?? ''), await memoryFilter(fl), orderby, dir, size, (page - 1) * size);
+    },
+    /** Stops building memories (the service is closing). */
+    close: () => void (closed = true),
+
     /** Forgets what this instance keeps (the others forget on the announcement of a change). */
     forget,
+    /** Forgets the pages kept of lists and searches only (the benches measure answers read anew). */
+    forgetPages: () => {
+      lists.clear();
+      searches.clear();
+    },
     /** Tells every instance that the catalogue changed, within the change's transaction. */
     changed: (x: Executor) => db.changes.announce(CATALOGUE_TOPIC, x),
 
@@ -538,5 +629,7 @@ declare module 'fastify' {
 }
 
 export function registerCatalogueRepository(app: FastifyInstance): void {
-  app.decorate('catalogue', createCatalogueRepository(app.db));
+  const catalogue = createCatalogueRepository(app.db);
+  app.decorate('catalogue', catalogue);
+  app.addHook('onClose', async () => catalogue.close());
 }
