@@ -61,7 +61,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         },
         redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' },
       },
-    logController: new RequestLog(),
+    logController: new RequestLog({ all: settings.accessLog, slowMs: settings.slowRequestMs }),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },

@@ -25,6 +25,10 @@ export interface ServiceSettings {
   seedDemo: boolean;
   demoPassword: string;
   logLevel: LogLevel;
+  /** One log line per request (off: with a front such as nginx, the access log is the front's). */
+  accessLog: boolean;
+  /** Requests slower than this (ms) are logged whatever accessLog says. */
+  slowRequestMs: number;
   /** Folder of published resource packages. */
   updateDir: string;
   /** Public address prefix of this service, used for absolute links it hands out ("" = from the request). */
@@ -125,6 +129,8 @@ function environment(root: string) {
     PLUMORA_SEED_DEMO: flag(true),
     PLUMORA_DEMO_PASSWORD: text('plumora2026'),
     PLUMORA_LOG_LEVEL: z.enum(LOG_LEVELS, { error: LOG_LEVELS.join(', ') }).optional().transform((v) => v ?? 'info'),
+    PLUMORA_ACCESS_LOG: flag(false),
+    PLUMORA_SLOW_REQUEST_MS: whole(1, 600_000, 500),
     PLUMORA_UPDATE_DIR: text(path.join(dataDir, 'updates')),
     PLUMORA_PUBLIC_URL: z
       .string()
@@ -207,6 +213,8 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     seedDemo: e.PLUMORA_SEED_DEMO,
     demoPassword: e.PLUMORA_DEMO_PASSWORD,
     logLevel: e.PLUMORA_LOG_LEVEL,
+    accessLog: e.PLUMORA_ACCESS_LOG,
+    slowRequestMs: e.PLUMORA_SLOW_REQUEST_MS,
     updateDir: e.PLUMORA_UPDATE_DIR,
     publicUrl: e.PLUMORA_PUBLIC_URL,
     rateLimitPerMinute: e.PLUMORA_RATE_LIMIT,

@@ -26,21 +26,40 @@ export const LOG_REDACT_PATHS = [
   ...SECRET_FIELDS.map((f) => `fields.${f}`),
 ];
 
+export interface RequestLogOptions {
+  /** A line for every request (PLUMORA_ACCESS_LOG); otherwise only errors and slow requests. */
+  all: boolean;
+  /** A request slower than this (ms) is logged anyway (PLUMORA_SLOW_REQUEST_MS). */
+  slowMs: number;
+}
+
 /**
- * One line per request, when it is answered (method, address without its query, status, time),
- * instead of Fastify's two; and the address of an unknown route without its query either.
+ * One line per request when it is answered (method, address without its query, status, time),
+ * instead of Fastify's two, and only when asked for: under load the lines are a large share of
+ * a request's cost, and with a front such as nginx its access log has them. Requests that
+ * failed or were slow are always logged; unknown routes only with the access log.
  */
 export class RequestLog extends LogController {
+  readonly #o: RequestLogOptions;
+
+  constructor(o: RequestLogOptions = { all: true, slowMs: 500 }) {
+    super();
+    this.#o = o;
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const time = reply.elapsedTime;
+    if (!error && !this.#o.all && time < this.#o.slowMs) return;
     // Flat fields: nested objects cost more than the rest of the line.
-    const line = { method: request.method, url: redactUrl(request.url), statusCode: reply.statusCode, responseTime: reply.elapsedTime };
+    const line = { method: request.method, url: redactUrl(request.url), statusCode: reply.statusCode, responseTime: time };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (time >= this.#o.slowMs) reply.log.warn(line, 'slow request');
     else reply.log.info(line, 'request completed');
   }
 
   override routeNotFound(request: FastifyRequest): void {
-    request.log.info({ method: request.method, url: redactUrl(request.url) }, 'route not found');
+    if (this.#o.all) request.log.info({ method: request.method, url: redactUrl(request.url) }, 'route not found');
   }
 }

@@ -16,7 +16,7 @@ describe('secrets', { timeout: 30_000 }, () => {
       },
     });
     const { db, close } = await freshDatabase();
-    const app = await buildApp({ settings: testSettings(os.tmpdir(), { devTools: true, logLevel: 'info', checkReplies: false }), db, logStream: sink });
+    const app = await buildApp({ settings: testSettings(os.tmpdir(), { devTools: true, logLevel: 'info', accessLog: true, checkReplies: false }), db, logStream: sink });
     try {
       const mobile = '13912345678';
       const password = 'Pa55-word-in-log?';

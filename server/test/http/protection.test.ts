@@ -116,7 +116,7 @@ describe('logs', () => {
         done();
       },
     });
-    const app = await service({ logLevel: 'trace' }, sink);
+    const app = await service({ logLevel: 'trace', accessLog: true }, sink);
     defineOp(app, 'wapi/login/probe', () => ok(null));
     defineOp(app, 'wapi/login/crash', () => {
       throw new Error('boom');
@@ -139,5 +139,28 @@ describe('logs', () => {
     for (const secret of [token, 'QUERYTOKEN1', 'QUERYPASS1', '483911', 'BODYTOKEN1', 'BODYPASS1', '736201', 'SHORTPASS1', '558812', 'BROKENPASS1', 'QUERYTOKEN2', 'HEADERTOKEN2', 'CRASHPASS1', 'CRASHPASS2']) {
       expect(log, secret).not.toContain(secret);
     }
+  });
+
+  it.each([
+    ['a plain request, without the access log', { accessLog: false }, 0, []],
+    ['a plain request, with the access log', { accessLog: true }, 0, ['request completed']],
+    ['a slow request, without the access log', { accessLog: false, slowRequestMs: 30 }, 60, ['slow request']],
+  ] as const)('write for %s: %j', async (_name, settings, waitMs, messages) => {
+    const lines: { msg: string; url?: string }[] = [];
+    const sink = new Writable({
+      write(chunk, _enc, done) {
+        for (const l of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(l));
+        done();
+      },
+    });
+    const app = await service({ logLevel: 'info', ...settings }, sink);
+    defineOp(app, 'wapi/login/probe', async () => {
+      await new Promise((r) => setTimeout(r, waitMs));
+      return ok(null);
+    });
+    await app.inject({ method: 'POST', url: '/wapi/login/probe?password=QUERYPASS9', headers: { 'content-type': 'application/json' }, payload: '{"password":"a-password-long-enough-0"}' });
+    const about = lines.filter((l) => l.url?.startsWith('/wapi/login/probe'));
+    expect(about.map((l) => l.msg)).toEqual(messages);
+    expect(about.every((l) => l.url === '/wapi/login/probe?[redacted]')).toBe(true);
   });
 });
