@@ -1,10 +1,13 @@
 // Requests per second of the catalogue's hot operations on the full demo catalogue (20,000 goods)
-// against a bare Fastify hello route. Each server runs in its own process on a loopback port;
-// autocannon runs here, hello and the operations taking turns, in one run on one machine.
+// against a bare Fastify hello route, on SQLite, with the same on a throwaway PostgreSQL printed
+// beside. Each server runs in its own process on a loopback port; autocannon runs here, hello
+// and the operations taking turns, in one run on one machine.
 //
-//   node bench/catalogue-server.mjs [--duration 4] [--connections 50] [--rounds 3]
+//   node bench/catalogue-server.mjs [--duration 4] [--connections 50] [--rounds 3] [--engines sqlite,postgres]
 //
-// Goals: goodsDetail >= 50%, a 20-goods goodsList page >= 25%, a trigram search >= 15% of hello.
+// Goals (SQLite, of hello): goods detail with ids rotating over the whole catalogue >= 40%, a
+// 20-goods list page >= 45%, getMemberDetail >= 50%, a text search where no two requests share
+// a term >= 15%.
 import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,26 +22,69 @@ const arg = (name, dflt) => {
 
 /** The catalogue's operations on the full demo catalogue, for a signed-in diamond member (the
  * most work per reply: stall names, favourite marks). */
-function servePlumora() {
+function servePlumora(databaseUrl) {
   return serveService({
     root,
     level: 4,
+    databaseUrl,
     async prepare(app, { load, defineOp, ok }) {
       // The floor of every operation: the shared request path with a signed-in member and no work.
       defineOp(app, 'wapi/goods/benchEmpty', 'optional', () => ok(null));
-      const { seedCatalogue, defaultCatalogueOptions } = await load('db/seed/catalogue.ts');
-      const { readServiceSettings } = await load('settings.ts');
+      const [{ seedCatalogue, defaultCatalogueOptions }, { readServiceSettings }, { runScript }] = await Promise.all([
+        load('db/seed/catalogue.ts'),
+        load('settings.ts'),
+        load('db/open.ts'),
+      ]);
       const t = Date.now();
       await seedCatalogue(app.db, { ...defaultCatalogueOptions(readServiceSettings({})), now: 1_766_448_000 });
+      // As the service's own seeding does: statistics for PostgreSQL's planner.
+      if (app.db.engine === 'postgres') await runScript(app.db.kysely, 'VACUUM ANALYZE');
+      await app.catalogue.searchMemory();
       return { seedMs: Date.now() - t };
     },
   });
 }
 
-await serveOrRun(arg('serve', ''), (kind) => (kind === 'bare' ? serveHello() : servePlumora()), main);
+await serveOrRun(arg('serve', ''), (kind) => (kind === 'bare' ? serveHello() : servePlumora(kind === 'postgres' ? process.env.BENCH_DATABASE_URL : '')), main);
 
-function startServer(kind) {
+function startServer(kind, env = {}) {
+  Object.assign(process.env, env);
   return startChild(self, kind, root);
+}
+
+/**
+ * Search texts that no two requests share: words of the goods names, their pieces and their
+ * pairs, enough that a run never comes back to one (the search keeps each page a minute).
+ */
+async function distinctSearches(count) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { ADJECTIVES, CATEGORY_TREE, MATERIALS } = await tsImport(path.join(root, 'server/src/db/seed/catalogueData.ts'), import.meta.url);
+  const leaves = [];
+  (function walk(nodes) {
+    for (const n of nodes) {
+      if (n.ko) leaves.push(n.name, n.ko);
+      if (n.children) walk(n.children);
+    }
+  })(CATEGORY_TREE);
+  const words = [...new Set([...ADJECTIVES, ...MATERIALS, ...leaves])];
+  const pieces = new Set(words);
+  for (const a of ADJECTIVES) for (const m of MATERIALS) pieces.add(a + m);
+  for (const m of MATERIALS) for (const l of leaves) pieces.add(m + l);
+  const singles = [...pieces];
+  const out = [...singles];
+  for (let i = 0; out.length < count; i++) {
+    const a = singles[i % singles.length];
+    const b = singles[Math.floor(i / singles.length) % singles.length];
+    if (a !== b) out.push(`${a} ${b}`);
+  }
+  // Shuffled with a fixed seed, so that neighbours share no word either.
+  let s = 1;
+  for (let i = out.length - 1; i > 0; i--) {
+    s = (s * 48271) % 2147483647;
+    const j = s % (i + 1);
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
 }
 
 async function main() {
@@ -46,83 +92,100 @@ async function main() {
   const duration = Number(arg('duration', 4));
   const connections = Number(arg('connections', 50));
   const rounds = Number(arg('rounds', 3));
+  const engines = arg('engines', 'sqlite,postgres').split(',');
 
-  const listOf = (n) => (reply) => {
-    if (reply.code !== 0 || !Array.isArray(reply.data) || reply.data.length !== n) throw new Error(`expected ${n} goods, got ${JSON.stringify(reply).slice(0, 200)}`);
-  };
-
-  console.log(`autocannon: ${connections} connections, ${duration} s per run, ${rounds} rounds taking turns, loopback, ${os.cpus().length} CPUs`);
-  // Both servers stay up and take turns, so that hello and the operations see the same machine.
-  const [bare, ours] = await Promise.all([startServer('bare'), startServer('plumora')]);
-  console.log(`seeded 20,000 goods in ${ours.target.seedMs} ms`);
-  const q = (p, fields) => `${ours.target.base}/${p}?${new URLSearchParams(fields)}`;
-  const headers = ours.target.headers;
-  // The same search again and again is served from the search cache; searches that never
-  // repeat within the cache's reach show the cost of the index itself.
-  const adjectives = ['韩版', '宽松', '修身', '复古', '百搭', '气质', '简约', '甜美', '法式', '休闲', '通勤', '显瘦', '高腰', '落肩', '小众'];
-  const materials = ['针织', '雪纺', '牛仔', '棉麻', '羊毛', '灯芯绒', '真丝', '毛呢', '纯棉', '华夫格', '泡泡纱', '天丝'];
-  const searches = [];
-  for (const orderby of ['price', 'sales', 'is_new']) {
-    for (const a of adjectives) for (const m of materials) {
-      searches.push({ method: 'GET', path: `/wapi/goods/goodsList?${new URLSearchParams({ search: a + m, orderby, sort: 'desc', page: '1', start_price: '', end_price: '' })}` });
-    }
+  let pg;
+  if (engines.includes('postgres')) {
+    const { startPostgres } = await import('../scripts/postgres.mjs');
+    pg = await startPostgres({ log: console.log });
   }
-  const targets = [
-    { name: 'hello', url: `${bare.target.base}/`, headers: {} },
-    { name: 'empty operation (floor)', url: q('wapi/goods/benchEmpty', {}), headers, note: 'the shared request path alone' },
-    {
-      name: 'goodsDetail', url: q('wapi/goods/goodsDetail', { goods_id: '12345' }), headers, goal: 0.5,
-      check: (r) => { if (r.code !== 0) throw new Error('goodsDetail refused'); },
-    },
-    {
-      name: 'goodsList page', label: 'goodsList (20, category, sales)', headers, goal: 0.25, check: listOf(20),
-      url: q('wapi/goods/goodsList', { category_id: '1', orderby: 'sales', sort: 'desc', page: '3', start_price: '', end_price: '' }),
-    },
-    {
-      name: 'trigram search', label: 'goodsList trigram search', headers, goal: 0.15, check: listOf(20),
-      url: q('wapi/goods/goodsList', { search: '连衣裙', orderby: 'price', sort: 'asc', page: '2', start_price: '', end_price: '' }),
-    },
-    { name: 'search, never repeated', url: ours.target.base, headers, requests: searches, goal: 0.15, note: `${searches.length} different searches` },
-  ];
   try {
+    console.log(`autocannon: ${connections} connections, ${duration} s per run, ${rounds} rounds taking turns, loopback, ${os.cpus().length} CPUs`);
+    // Every server stays up and they take turns, so that hello and the operations see the same machine.
+    const servers = await Promise.all([
+      startServer('bare'),
+      ...engines.map((e) => startServer(e, e === 'postgres' ? { BENCH_DATABASE_URL: pg.url } : {})),
+    ]);
+    const [bare, ...ours] = servers;
+    const searches = await distinctSearches(400_000);
+    let nextSearch = 0;
+    let nextGoods = 0;
+    const ids = Array.from({ length: 20_000 }, (_, i) => 1 + ((i * 7919) % 20_000));
+
+    const targetsOf = (engine, server) => {
+      const q = (p, fields) => `${server.target.base}/${p}?${new URLSearchParams(fields)}`;
+      const headers = server.target.headers;
+      const listOf = (n) => (reply) => {
+        if (reply.code !== 0 || !Array.isArray(reply.data) || reply.data.length !== n) throw new Error(`expected ${n} goods, got ${JSON.stringify(reply).slice(0, 200)}`);
+      };
+      return [
+        { engine, name: 'empty operation (floor)', url: q('wapi/goods/benchEmpty', {}), headers },
+        {
+          engine, name: 'goodsDetail, ids over the catalogue', url: q('wapi/goods/goodsDetail', { goods_id: '1' }), headers, goal: 0.4, rotating: true,
+          setupRequest: (req) => ({ ...req, path: `/wapi/goods/goodsDetail?goods_id=${ids[nextGoods++ % ids.length]}` }),
+        },
+        {
+          engine, name: 'goodsList (20, category, sales)', headers, goal: 0.45, check: listOf(20),
+          url: q('wapi/goods/goodsList', { category_id: '1', orderby: 'sales', sort: 'desc', page: '3', start_price: '', end_price: '' }),
+        },
+        { engine, name: 'getMemberDetail', url: q('wapi/member/getMemberDetail', {}), headers, goal: 0.5 },
+        {
+          engine, name: 'search, no term shared', url: q('wapi/goods/goodsList', { search: '连衣裙' }), headers, goal: 0.15, rotating: true,
+          setupRequest: (req) => ({
+            ...req,
+            path: `/wapi/goods/goodsList?${new URLSearchParams({ search: searches[nextSearch++ % searches.length], orderby: '', sort: 'desc', page: '1', start_price: '', end_price: '' })}`,
+          }),
+        },
+      ];
+    };
+    for (const [i, s] of ours.entries()) console.log(`${engines[i]}: seeded 20,000 goods and built the search memory in ${s.target.seedMs} ms`);
+    const targets = [{ engine: 'bare', name: 'hello', url: `${bare.target.base}/`, headers: {} }, ...ours.flatMap((s, i) => targetsOf(engines[i], s))];
+
+    const options = (t, d) => ({
+      url: t.url,
+      headers: t.headers,
+      connections,
+      duration: d,
+      ...(t.setupRequest ? { requests: [{ method: 'GET', setupRequest: t.setupRequest }] } : { expectBody: t.body }),
+    });
     for (const t of targets) {
-      if (!t.requests) {
-        t.body = await (await fetch(t.url, { headers: t.headers })).text();
-        if (t.check) t.check(JSON.parse(t.body));
-      }
-      await autocannon({ url: t.url, headers: t.headers, connections, duration: 1, ...(t.requests ? { requests: t.requests } : {}) }); // warm-up
+      t.body = await (await fetch(t.url, { headers: t.headers })).text();
+      if (t.check) t.check(JSON.parse(t.body));
+      else if (t.name !== 'hello' && JSON.parse(t.body).code !== 0) throw new Error(`${t.engine} ${t.name}: ${t.body.slice(0, 200)}`);
+      await autocannon(options(t, 1)); // warm-up
     }
     // Other work on the machine only ever slows a run down, so each keeps its best run.
     for (let round = 1; round <= rounds; round++) {
       for (const t of targets) {
-        const r = await autocannon({
-          url: t.url, headers: t.headers, connections, duration,
-          ...(t.requests ? { requests: t.requests } : { expectBody: t.body }),
-        });
-        if (r.errors || r.non2xx || r.mismatches) throw new Error(`${t.name}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.mismatches} wrong bodies`);
+        const r = await autocannon(options(t, duration));
+        if (r.errors || r.non2xx || r.mismatches) throw new Error(`${t.engine} ${t.name}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.mismatches} wrong bodies`);
         (t.runs ??= []).push(r.requests.average);
         if (!t.best || r.requests.average > t.best.requests.average) t.best = r;
       }
     }
+    for (const s of servers) s.child.stdin.end();
+
+    const hello = targets[0].best.requests.average;
+    console.log('');
+    for (const t of targets) {
+      const runs = t.runs.map((x) => x.toFixed(0)).join(' / ');
+      console.log(`${t.engine.padEnd(9)} ${t.name.padEnd(36)} ${t.best.requests.average.toFixed(0).padStart(7)} req/s   p99 ${t.best.latency.p99} ms   (runs ${runs})`);
+    }
+    console.log('');
+    let failed = false;
+    const ofEngine = (e) => targets.filter((t) => t.engine === e);
+    for (const t of ofEngine(engines[0])) {
+      const ratio = t.best.requests.average / hello;
+      if (t.goal && engines[0] === 'sqlite') failed ||= ratio < t.goal;
+      const beside = ofEngine('postgres').find((p) => p.name === t.name);
+      const pgText = beside && engines[0] !== 'postgres' ? `; PostgreSQL ${((beside.best.requests.average / hello) * 100).toFixed(1)}% of hello, ${((beside.best.requests.average / t.best.requests.average) * 100).toFixed(0)}% of SQLite` : '';
+      console.log(`${t.name.padEnd(36)} ${(ratio * 100).toFixed(1).padStart(6)}% of hello${t.goal ? ` (goal >= ${t.goal * 100}%)` : ''}${pgText}`);
+    }
+    // No response schemas: the detail and list replies are kept as JSON text and sent as they are;
+    // the other replies go through JSON.stringify.
+    console.log('response schemas: none (detail and list pages sent from kept JSON text, the rest through JSON.stringify)');
+    process.exitCode = failed ? 1 : 0;
   } finally {
-    bare.child.stdin.end();
-    ours.child.stdin.end();
+    await pg?.stop();
   }
-  const hello = targets[0].best.requests.average;
-  for (const t of targets) {
-    const size = t.requests ? t.note : `${Buffer.byteLength(t.body)} bytes`;
-    const runs = t.runs.map((x) => x.toFixed(0)).join(' / ');
-    console.log(`${(t.label ?? t.name).padEnd(32)} ${t.best.requests.average.toFixed(0).padStart(7)} req/s   p99 ${t.best.latency.p99} ms   (${size}; runs ${runs})`);
-  }
-  let failed = false;
-  for (const t of targets.slice(1)) {
-    const ratio = t.best.requests.average / hello;
-    if (t.goal) failed ||= ratio < t.goal;
-    const what = t.goal ? `(goal >= ${t.goal * 100}%)` : `: ${t.note}`;
-    console.log(`${t.name.padEnd(32)} ${(ratio * 100).toFixed(1).padStart(6)}% of hello ${what}`);
-  }
-  // No response schemas: the detail and list replies are kept as JSON text and sent as they are;
-  // the other replies go through JSON.stringify.
-  console.log('response schemas: none (detail and list pages sent from kept JSON text, the rest through JSON.stringify)');
-  process.exitCode = failed ? 1 : 0;
 }

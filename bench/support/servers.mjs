@@ -36,13 +36,13 @@ export async function serveHello() {
 }
 
 /**
- * The service built from its sources on an in-memory database, with request logging on (as in
- * production; the lines go nowhere) and the per-address limit off (one address sends everything
- * here). `prepare(app, { load, defineOp, ok })` adds what the bench needs before the service is
+ * The service built from its sources on an in-memory SQLite database (or the PostgreSQL of
+ * `databaseUrl`), logging as in production (errors and slow requests; BENCH_LOG=1 adds every
+ * request, into nothing) and the per-address limit off (one address sends everything here). `prepare(app, { load, defineOp, ok })` adds what the bench needs before the service is
  * (`defineOp(app, path, auth, handler)` declares an operation of the bench's own, without fields)
  * ready; what it returns joins the target, with the address and a signed-in member's token.
  */
-export async function serveService({ root, level = 1, prepare }) {
+export async function serveService({ root, level = 1, prepare, databaseUrl = '' }) {
   const { tsImport } = await import('tsx/esm/api');
   const load = (p) => tsImport(path.join(root, 'server/src', p), import.meta.url);
   const [{ buildApp }, { readServiceSettings }, { issueToken }, { defineOpOf }, { ok }, { op }, { z }] = await Promise.all([
@@ -63,7 +63,9 @@ export async function serveService({ root, level = 1, prepare }) {
     clientDir: '',
     seedDemo: false,
     rateLimitPerMinute: 1_000_000_000,
-    ...(process.env.BENCH_LOG ? { logLevel: process.env.BENCH_LOG } : {}),
+    databaseUrl,
+    codeSecret: 'bench-code-secret',
+    ...(process.env.BENCH_LOG ? { accessLog: true } : {}),
   };
   const discard = new Writable({ write: (_c, _e, done) => done() });
   const app = await buildApp({ settings, logStream: discard });

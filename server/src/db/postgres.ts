@@ -1,6 +1,7 @@
 // PostgreSQL through the pg driver: one pool per instance, numbers back as numbers, and a
 // listening connection that hears other instances' change notices.
 import pg from 'pg';
+import { PREPARED_TEXTS } from './prepared.js';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -36,7 +37,15 @@ export function createPool(o: PoolOptions): pg.Pool {
   // A connection lost while a request uses it fails that request's query; the client also
   // emits 'error', which would end the process were nobody listening (the pool listens only
   // while the client is idle).
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    // The hot reads (prepared.ts) go out as named statements: parsed and planned once per connection.
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: unknown }).query = (text: unknown, ...rest: unknown[]) => {
+      const name = typeof text === 'string' ? PREPARED_TEXTS.get(text) : undefined;
+      return name && Array.isArray(rest[0]) ? query({ name, text, values: rest[0] }, ...rest.slice(1)) : query(text, ...rest);
+    };
+  });
   return pool;
 }
 

@@ -1,9 +1,13 @@
 // Hot reads built and compiled once. Building and compiling a Kysely query costs more than an
 // indexed read itself; a prepared read is compiled on first use with stand-ins for its values,
-// and each call puts the values in their places. With the SQLite driver's kept statements it is
-// a prepared statement; on PostgreSQL the same SQL text goes out each time. Same method, both engines.
+// and each call puts the values in their places. It is a prepared statement on both engines:
+// SQLite's driver keeps every statement, and on PostgreSQL each connection prepares these texts
+// by name once (postgres.ts) instead of having the server parse and plan them on every call.
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Executor } from './open.js';
+
+/** The SQL texts of prepared reads, with the statement name each gets on PostgreSQL. */
+export const PREPARED_TEXTS = new Map<string, string>();
 
 class StandIn {
   constructor(readonly at: number) {}
@@ -29,6 +33,7 @@ export function prepare<A extends unknown[], O>(build: (...args: A) => Compilabl
       const standIns = Array.from({ length: arity }, (_, i) => new StandIn(i)) as unknown as A;
       compiled = build(...standIns).compile();
       slots = compiled.parameters.map((p) => (p instanceof StandIn ? p.at : -1));
+      if (!PREPARED_TEXTS.has(compiled.sql)) PREPARED_TEXTS.set(compiled.sql, `plumora_${PREPARED_TEXTS.size + 1}`);
     }
     const c = compiled;
     const parameters = slots.map((s, i) => (s < 0 ? c.parameters[i] : args[s]));

@@ -59,6 +59,8 @@ const ORDER_COLUMN = { '': 'g.goods_id', sales: 'g.sales', is_new: 'g.created_at
 
 /** The likes of one page are asked for with this many ids (unused places hold 0), so one compiled query serves every page. */
 const LIKES_BATCH = 40;
+/** Up to this many kept goods, a member's likes are read whole for a page. */
+const LIKES_SCAN = 200;
 const CARD_CACHE_MAX = 50_000;
 const LIST_CACHE_SIZE = 512;
 const LIST_CACHE_MS = 5 * 60_000;
@@ -81,7 +83,7 @@ export function createCatalogueRepository(db: Db) {
   // --- memories, dropped whenever the catalogue changes -------------------------------------
   let facts: Promise<{ depth: Map<number, number>; markets: Set<number>; specs: Map<number, { spec_value_id: number; spec_id: number; spec_value_name: string; colour: string }> }> | undefined;
   const cards = new Map<number, Card>();
-  const lists = new Map<string, { at: number; ids: number[] }>();
+  const lists = new Map<string, { at: number; ids: number[]; pages: Map<number, number[]> }>();
   const searches = new Map<string, { at: number; ids: number[] }>();
   let tree: Promise<CategoryNode[]> | undefined;
   let marketList: Promise<{ brand_id: number; name: string }[]> | undefined;
@@ -147,6 +149,10 @@ export function createCatalogueRepository(db: Db) {
     (member: number, ...ids: number[]) => k.selectFrom('fav_goods').select(['goods_id', 'dir_id']).where('member_id', '=', member).where('goods_id', 'in', ids),
     1 + LIKES_BATCH,
   );
+  const likeOf = prepare((member: number, goods: number) =>
+    k.selectFrom('fav_goods').select(['goods_id', 'dir_id']).where('member_id', '=', member).where('goods_id', '=', goods),
+  );
+  const likesOfMember = prepare((member: number, limit: number) => k.selectFrom('fav_goods').select(['goods_id', 'dir_id']).where('member_id', '=', member).limit(limit));
   const newestOfStall = prepare((supplier: number, limit: number) =>
     k.selectFrom('goods').select('goods_id').where('supplier_id', '=', supplier).orderBy('created_at', 'desc').orderBy('goods_id', 'desc').limit(limit),
   );
@@ -250,7 +256,10 @@ export function createCatalogueRepository(db: Db) {
     return rows.map((r) => r.goods_id);
   }
 
-  /** Ids of one page of goods. */
+  /**
+   * Ids of one page of goods. While a list or search is kept, a page comes back as the same
+   * array: what is made from it can be kept by it (a WeakMap), and goes when the list does.
+   */
   async function pageIds(fl: GoodsFilter, orderby: SortKey, dir: 'asc' | 'desc', page: number, size = GOODS_PAGE_SIZE): Promise<number[]> {
     const offset = (page - 1) * size;
     const key = `${JSON.stringify(fl)}\u0000${orderby}\u0000${dir}`;
@@ -272,14 +281,20 @@ export function createCatalogueRepository(db: Db) {
     // The first pages of a list are read once and kept for a while; deeper pages go to the
     // index each time, reading ids alone.
     if (offset + size > LIST_CACHE_IDS) return listIds(fl, orderby, dir, size, offset);
-    const hit = lists.get(key);
-    if (hit && now - hit.at < LIST_CACHE_MS) return hit.ids.slice(offset, offset + size);
-    const ids = await listIds(fl, orderby, dir, LIST_CACHE_IDS, 0);
-    if (born === generation) {
-      if (lists.size >= LIST_CACHE_SIZE) lists.delete(lists.keys().next().value!);
-      lists.set(key, { at: now, ids });
+    let hit = lists.get(key);
+    if (!hit || now - hit.at >= LIST_CACHE_MS) {
+      const ids = await listIds(fl, orderby, dir, LIST_CACHE_IDS, 0);
+      hit = { at: now, ids, pages: new Map() };
+      if (born === generation) {
+        if (lists.size >= LIST_CACHE_SIZE) lists.delete(lists.keys().next().value!);
+        lists.set(key, hit);
+      }
     }
-    return ids.slice(offset, offset + size);
+    // The same array for the same page while the list is kept: replies made from it can be kept by it.
+    const pageKey = offset * 1000 + size;
+    let ids = hit.pages.get(pageKey);
+    if (!ids) hit.pages.set(pageKey, (ids = hit.ids.slice(offset, offset + size)));
+    return ids;
   }
 
   // --- the search's memory (catalogueSearch.ts) ----------------------------------------------
@@ -374,6 +389,18 @@ export function createCatalogueRepository(db: Db) {
   /** Folder ids of those of the goods the member keeps (none for no member). */
   async function likes(memberId: number, ids: readonly number[]): Promise<ReadonlyMap<number, number>> {
     if (!memberId || !ids.length) return noLikes;
+    if (ids.length === 1) {
+      const r = await likeOf.first(k, memberId, ids[0]!);
+      return r ? new Map([[r.goods_id, r.dir_id]]) : noLikes;
+    }
+    // Most members keep a few goods: all of them in one read of the member's own rows beats
+    // looking up each goods of the page.
+    const kept = await likesOfMember.all(k, memberId, LIKES_SCAN + 1);
+    if (kept.length <= LIKES_SCAN) {
+      if (!kept.length) return noLikes;
+      const wanted = new Set(ids);
+      return new Map(kept.filter((r) => wanted.has(r.goods_id)).map((r) => [r.goods_id, r.dir_id]));
+    }
     const out = new Map<number, number>();
     for (let at = 0; at < ids.length; at += LIKES_BATCH) {
       const batch = ids.slice(at, at + LIKES_BATCH);
@@ -436,6 +463,7 @@ export function createCatalogueRepository(db: Db) {
     detail: (goodsId: number) => detailRow.first(k, goodsId),
     skus: (goodsId: number) => skusOf.all(k, goodsId),
     specValue: async (id: number) => (await factsOf()).specs.get(id),
+    specValues: async () => (await factsOf()).specs,
     stall: (supplierId: number, memberId: number, today: number) => stallRow.first(k, supplierId, memberId, today),
 
     /** Ids of the home page sections. */

@@ -45,7 +45,11 @@ function escapeHtml(t: string): string {
 export function registerCatalogueGoods(app: FastifyInstance): void {
   const c = app.catalogueView;
 
+  /** Replies of pages without hearts, by standing, kept by the page's ids array. */
+  const pageReplies = new WeakMap<readonly number[], [Buffer | undefined, Buffer | undefined]>();
+
   defineOp(app, 'wapi/goods/goodsList', async (f, { member }) => {
+    const born = c.generation();
     await checkIds(c, f);
     const search = f.search.trim();
     const filter: GoodsFilter = {
@@ -68,18 +72,27 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     const ids = await c.goods.pageIds(filter, f.orderby, f.sort, f.page);
     if (onlySearch && ids.length === 1) return coded(CODE_SINGLE_MATCH, ids[0]!);
     const v = c.viewer(member);
-    // The page's text is put together from each card's kept text: the busiest reply of the app.
-    const [rows, liked] = await Promise.all([c.goods.baseCards(ids), c.goods.likes(v.memberId, ids)]);
-    return okJson(c.cardsJson(rows, liked, v));
+    const liked = await c.goods.likes(v.memberId, ids);
+    // The busiest reply of the app: a page without hearts is kept as bytes by its ids (the same
+    // array while the list is kept); else put together from each card's kept text.
+    const standing = v.seesStalls ? 1 : 0;
+    let kept = liked.size ? undefined : pageReplies.get(ids);
+    if (kept?.[standing]) return new JsonText(kept[standing]);
+    const text = okJson(c.cardsJson(await c.goods.baseCards(ids), liked, v));
+    if (liked.size === 0 && c.generation() === born) {
+      if (!kept) pageReplies.set(ids, (kept = [undefined, undefined]));
+      kept[standing] = Buffer.from(text.text as string);
+    }
+    return text;
   });
 
   defineOp(app, 'wapi/goods/goodsClassificationList', async () => ok(await c.goods.categoryTree()));
 
-  // The parts of a detail that do not depend on the member, kept for the goods last asked for.
-  const DETAIL_CACHE_SIZE = 2000;
+  // The finished details of the goods last asked for: about 3 kB each as UTF-8, so the whole
+  // demo catalogue's fit in some 60 MB.
+  const DETAIL_CACHE_SIZE = 20_000;
   async function buildDetail(g: GoodsDetail) {
-    const skus = await c.goods.skus(g.goods_id);
-    const specs = new Map(await Promise.all([...new Set([...g.colours.split(','), ...g.sizes.split(',')])].map(async (id) => [Number(id), await c.goods.specValue(Number(id))] as const)));
+    const [skus, specs] = await Promise.all([c.goods.skus(g.goods_id), c.goods.specValues()]);
     const colourIds = g.colours.split(',').map(Number);
     const sizeIds = g.sizes.split(',').map(Number);
     const group = (spec_id: number, spec_name: string, ids: number[]) => ({
@@ -120,20 +133,19 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
   }
 
   /**
-   * A detail's text for both standings, split where the heart goes: the member's fields come
-   * last, in this order, after the parts every member shares.
+   * A detail's reply as bytes: what every member shares, then a tail for each standing and
+   * heart (the member's fields come last, in this order).
    */
   async function detailText(g: GoodsDetail): Promise<DetailText> {
     const shared = JSON.stringify(await buildDetail(g));
-    const head = shared.slice(0, -1);
-    const split = (seesStalls: boolean): [string, string] => {
+    const tail = (seesStalls: boolean, liked: 0 | 1) => {
       const card = c.card(g, { memberId: 0, level: 0, seesStalls });
-      return [
-        `${head},"allowDown":${seesStalls ? 1 : 0},"is_like":`,
-        `,"brand_name":${JSON.stringify(card.brand_name)},"supplier_name":${JSON.stringify(card.supplier_name)},"is_allow_check":${card.is_allow_check}}`,
-      ];
+      return Buffer.from(
+        `${seesStalls ? 1 : 0},"is_like":${liked},"brand_name":${JSON.stringify(card.brand_name)},"supplier_name":${JSON.stringify(card.supplier_name)},"is_allow_check":${card.is_allow_check}}}`,
+      );
     };
-    return { parts: [split(false), split(true)], bytes: [[undefined, undefined], [undefined, undefined]] };
+    const head = okJson(`${shared.slice(0, -1)},"allowDown":`).text as string;
+    return { head: Buffer.from(head.slice(0, -1)), tails: [[tail(false, 0), tail(false, 1)], [tail(true, 0), tail(true, 1)]] };
   }
 
   defineOp(app, 'wapi/goods/goodsDetail', async (f, { member }) => {
@@ -152,13 +164,8 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     }
     const standing = v.seesStalls ? 1 : 0;
     const liked = (await likes).get(f.goods_id) ? 1 : 0;
-    // Each of the four replies is kept as bytes: sent as they are, with nothing to encode.
-    let bytes = text.bytes[standing][liked];
-    if (!bytes) {
-      const [head, tail] = text.parts[standing];
-      bytes = text.bytes[standing][liked] = Buffer.from(okJson(`${head}${liked}${tail}`).text as string);
-    }
-    return new JsonText(bytes);
+    // Kept as bytes: sent as they are, with nothing to encode.
+    return new JsonText(Buffer.concat([text.head, text.tails[standing][liked]]));
   });
 
   defineOp(app, 'wapi/goods/shopGoods', async (fields, { member }) => {

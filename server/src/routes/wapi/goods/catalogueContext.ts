@@ -12,12 +12,12 @@ import type { Changes } from '../../../db/changes.js';
 
 
 /**
- * A goods detail's JSON text for each standing, split where the member's heart goes, and each
- * whole reply as bytes once asked for (by standing, then heart).
+ * A goods detail's reply as bytes: the part every member shares (up to the member's fields),
+ * and the rest for each standing, then heart.
  */
 export interface DetailText {
-  parts: [[string, string], [string, string]];
-  bytes: [[Buffer | undefined, Buffer | undefined], [Buffer | undefined, Buffer | undefined]];
+  head: Buffer;
+  tails: [[Buffer, Buffer], [Buffer, Buffer]];
 }
 
 export interface Viewer {
