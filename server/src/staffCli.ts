@@ -20,7 +20,7 @@ export async function runStaffCommand(args: string[], env: NodeJS.ProcessEnv = p
     out(STAFF_NAME_MESSAGE);
     return 2;
   }
-  const settings = { ...readServiceSettings(env), logLevel: 'warn', clientDir: '', staffDir: '' };
+  const settings = { ...readServiceSettings(env), logLevel: 'warn' as const, clientDir: '', staffDir: '' };
   const app = await buildApp({ settings });
   try {
     const added = await addStaff(app, COMMAND_LINE, { name, display_name: (displayName ?? name).slice(0, 32), role: 'admin' });
