@@ -11,6 +11,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: repoRoot, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('Building the client failed; run `npm run build` and look at its errors.');
   }
+  if (!existsSync(path.join(repoRoot, 'staff', 'dist', 'index.html'))) {
+    const build = spawnSync('npm', ['run', 'build', '-w', 'staff'], { cwd: repoRoot, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('Building the staff console failed; run `npm run build` and look at its errors.');
+  }
   const dir = mkdtempSync(path.join(os.tmpdir(), 'plumora-e2e-template-'));
   const template = path.join(dir, 'seeded.sqlite');
   await makeSeededDatabase(template);

@@ -99,6 +99,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       PLUMORA_UPLOAD_DIR: path.join(dataDir, 'uploads'),
       PLUMORA_UPDATE_DIR: path.join(dataDir, 'updates'),
       PLUMORA_CLIENT_DIR: options.clientDir ?? clientDist,
+      PLUMORA_STAFF_DIR: path.join(repoRoot, 'staff', 'dist'),
       PLUMORA_DEV_TOOLS: '1',
       PLUMORA_DEMO_PASSWORD: DEMO_PASSWORD,
       PLUMORA_LOG_LEVEL: 'warn',
