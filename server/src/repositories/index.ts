@@ -7,6 +7,7 @@ import { registerLedgerRepository } from './ledger.js';
 import { registerStaffRepository } from './staff.js';
 import { registerAuditRepository } from './audit.js';
 import { registerStaffLinesRepository } from './staffLines.js';
+import { registerOrderMovesRepository } from './orderMoves.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
@@ -14,4 +15,5 @@ export function registerRepositories(app: FastifyInstance): void {
   registerStaffRepository(app);
   registerAuditRepository(app);
   registerStaffLinesRepository(app);
+  registerOrderMovesRepository(app);
 }

@@ -4,6 +4,7 @@ import { registerPasswords } from './passwords.js';
 import { registerOutbox } from './outbox.js';
 import { registerLoginLimits } from './loginLimits.js';
 import { registerStaffAuth } from './staffAuth.js';
+import { registerOrderDeadlines } from './orderDeadlines.js';
 import { runSeeds } from '../../db/seed/index.js';
 import { registerRepositories } from '../../repositories/index.js';
 
@@ -15,5 +16,6 @@ export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerOutbox(app);
   registerLoginLimits(app);
   registerStaffAuth(app);
+  registerOrderDeadlines(app);
   if (app.settings.seedDemo) await runSeeds(app.db, app.settings);
 }
