@@ -79,6 +79,8 @@ export const auditRow = z.object({
   target: z.string(),
   target_id: z.number().int(),
   order_id: z.number().int().nullable(),
+  /** The order's number, empty when the row is of no order. */
+  order_no: z.string(),
   member_id: z.number().int().nullable(),
   member_account: z.string(),
   /** JSON texts of the values before and after the change. */
