@@ -26,6 +26,18 @@ export interface ServiceSettings {
   trustProxy: boolean | string;
   /** Check every successful reply against its contract (tests). */
   checkReplies?: boolean;
+  /** Who takes top-up payments: "simulator" (built in) or the path of a provider module. */
+  paymentProvider: string;
+  /** Key the provider signs its payment notices with; "" = a random one for each start. */
+  paymentSecret: string;
+  /** Smallest and largest top-up, in fen. */
+  topupMinFen: number;
+  topupMaxFen: number;
+  /** Yuan of a paid order that earn one point. */
+  yuanPerPoint: number;
+  /** Payee of transfer top-ups, drawn into the transfer QR picture. */
+  payeeName: string;
+  payeeAccount: string;
 }
 
 function count(v: string | undefined, dflt: number): number {
@@ -38,6 +50,12 @@ function proxies(v: string | undefined): boolean | string {
   if (t === '' || t === '0' || t.toLowerCase() === 'false') return false;
   if (t === '1' || t.toLowerCase() === 'true') return true;
   return t;
+}
+
+/** Whole yuan as fen, or the default. */
+function yuanFen(v: string | undefined, dfltYuan: number): number {
+  const n = Number(v);
+  return Math.round((v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : dfltYuan) * 100);
 }
 
 function flag(v: string | undefined, dflt: boolean): boolean {
@@ -62,5 +80,12 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     publicUrl: (env.PLUMORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     rateLimitPerMinute: count(env.PLUMORA_RATE_LIMIT, 600),
     trustProxy: proxies(env.PLUMORA_TRUST_PROXY),
+    paymentProvider: (env.PLUMORA_PAYMENT_PROVIDER ?? '').trim() || 'simulator',
+    paymentSecret: env.PLUMORA_PAYMENT_SECRET ?? '',
+    topupMinFen: yuanFen(env.PLUMORA_TOPUP_MIN, 1),
+    topupMaxFen: yuanFen(env.PLUMORA_TOPUP_MAX, 50_000),
+    yuanPerPoint: count(env.PLUMORA_YUAN_PER_POINT, 10),
+    payeeName: env.PLUMORA_PAYEE_NAME ?? '',
+    payeeAccount: env.PLUMORA_PAYEE_ACCOUNT ?? '',
   };
 }

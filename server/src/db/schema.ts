@@ -3,5 +3,6 @@ import type { FoundationTables } from './tables/foundation.js';
 import type { AccountsTables } from './tables/accounts.js';
 import type { CatalogueTables } from './tables/catalogue.js';
 import type { LedgerTables } from './tables/ledger.js';
+import type { WalletTables } from './tables/wallet.js';
 
-export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables;
+export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & WalletTables;

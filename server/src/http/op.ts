@@ -2,7 +2,8 @@
 // fields validated by a zod schema, the member resolved from the token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { operations, type Operations, type OpPath, type FieldsOut, type ReplyData } from '@plumora/contract/operations';
+import { operations, type Operation, type Operations, type OpPath, type FieldsOut, type ReplyData } from '@plumora/contract/operations';
+import { PAY_SCRIPT_DONE, PAY_SCRIPT_NO } from '@plumora/contract/operation';
 import { type Envelope, JsonText, Refusal, CODE_OK, CODE_SIGN_IN, SIGN_IN_MESSAGE } from './envelope.js';
 
 export interface SignedMember {
@@ -20,11 +21,20 @@ export interface OpContextOf<P extends OpPath> extends Omit<OpContext, 'member'>
   member: MemberFor<Operations[P]['auth']>;
 }
 
+/** Every answer of a payment script but its success body: never code 1. */
+export interface PayScriptNo {
+  code: number;
+  message: string;
+}
+
+/** What a handler answers: the envelope, or a payment script's own body. */
+type AnswerOf<O extends Operation> = O extends { body: 'payscript' } ? ReplyData<O> | PayScriptNo : Envelope<ReplyData<O>> | JsonText;
+
 /** A handler of an operation of the contract: its fields and reply typed by the map. */
 export type ContractHandler<P extends OpPath> = (
   fields: FieldsOut<Operations[P]>,
   ctx: OpContextOf<P>,
-) => Promise<Envelope<ReplyData<Operations[P]>> | JsonText> | Envelope<ReplyData<Operations[P]>> | JsonText;
+) => Promise<AnswerOf<Operations[P]>> | AnswerOf<Operations[P]>;
 
 export interface ContractOpOptions {
   rateLimit?: { max: number; timeWindow?: number | string };
@@ -107,16 +117,44 @@ export function defineOp(
   b?: OpHandler<z.ZodType> | ContractOpOptions,
 ): void {
   if (typeof a === 'function') {
-    const contract = (operations as Record<string, { auth: unknown; fields: z.ZodType; reply: z.ZodType }>)[path];
+    const contract = (operations as Record<string, { auth: unknown; fields: z.ZodType; reply: z.ZodType; body?: string }>)[path];
     if (!contract) throw new Error(`operation ${path} is not in the contract`);
     if (typeof contract.auth !== 'string') throw new Error(`operation ${path} is a staff operation`);
     const extra = (b ?? {}) as ContractOpOptions;
+    if (contract.body === 'payscript') {
+      const script = payScriptHandler(path, contract.reply, a as unknown as PayScriptHandler, app.settings.checkReplies === true);
+      register(app, path, { ...extra, auth: contract.auth as Auth, fields: contract.fields }, script as unknown as OpHandler<z.ZodType>);
+      return;
+    }
     const handler = a as unknown as OpHandler<z.ZodType>;
     const checked: OpHandler<z.ZodType> = app.settings.checkReplies ? checkingReplies(path, contract.reply, handler) : handler;
     register(app, path, { ...extra, auth: contract.auth as Auth, fields: contract.fields }, checked);
     return;
   }
   register(app, path, a, b as OpHandler<z.ZodType>);
+}
+
+type PayScriptHandler = (fields: unknown, ctx: OpContext) => Promise<{ code: number }> | { code: number };
+
+/**
+ * A payment script answers its own body; a refusal becomes a "no" with its message (a failure
+ * inside goes to the error handler, which never answers 1 there either).
+ */
+function payScriptHandler(path: string, reply: z.ZodType, handler: PayScriptHandler, check: boolean) {
+  return async (fields: unknown, ctx: OpContext): Promise<unknown> => {
+    let out: { code: number };
+    try {
+      out = await handler(fields, ctx);
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      return { code: err.code === CODE_SIGN_IN ? CODE_SIGN_IN : PAY_SCRIPT_NO, message: err.message };
+    }
+    if (check && out.code === PAY_SCRIPT_DONE) {
+      const r = reply.safeParse(out);
+      if (!r.success) throw new Error(`reply of ${path} does not match the contract: ${r.error.message}`);
+    }
+    return out;
+  };
 }
 
 /** Tests run with every successful reply checked against its contract: a renamed field fails loudly. */

@@ -4,8 +4,12 @@
 import type { FastifyInstance } from 'fastify';
 import { registerMembersRepository } from './members.js';
 import { registerLedgerRepository } from './ledger.js';
+import { registerTopupsRepository } from './topups.js';
+import { registerWalletRepository } from './wallet.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
   registerLedgerRepository(app);
+  registerTopupsRepository(app);
+  registerWalletRepository(app);
 }

@@ -47,6 +47,12 @@ export function createMembersRepository(db: Db) {
       return (await x.selectFrom('members').select(['level', 'points']).where('member_id', '=', memberId).executeTakeFirst()) ?? null;
     },
 
+    /** Raises a member to `level` unless the member stands there or higher already. */
+    async raiseLevel(memberId: number, level: number, x: Executor = db.kysely): Promise<boolean> {
+      const r = await x.updateTable('members').set({ level }).where('member_id', '=', memberId).where('level', '<', level).executeTakeFirst();
+      return Number(r.numUpdatedRows) > 0;
+    },
+
     async accountExists(account: string, x: Executor = db.kysely): Promise<boolean> {
       return (await x.selectFrom('members').select('member_id').where('account', '=', account).executeTakeFirst()) !== undefined;
     },

@@ -9,6 +9,8 @@ import { registerVertification } from './wapi/index/vertification.js';
 import { registerHelpPages } from './wapi/goods/help.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
+import { registerMemberWallet } from './wapi/member/wallet.js';
+import { registerOnlinePay } from './onlinepay/index.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -22,4 +24,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerHelpPages(app);
   registerDevOutbox(app);
   registerCatalogueRoutes(app);
+  registerMemberWallet(app);
+  registerOnlinePay(app);
 }

@@ -8,6 +8,7 @@ import { m021_catalogue_order } from './021_catalogue_order.js';
 import { m010_accounts } from './010_accounts.js';
 import { m011_help_pages } from './011_help_pages.js';
 import { m030_ledger } from './030_ledger.js';
+import { m060_wallet } from './060_wallet.js';
 
 import type { Dialect } from '../open.js';
 
@@ -18,4 +19,4 @@ export interface Migration {
   up: string | ((d: Dialect) => string);
 }
 
-export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m020_catalogue, m021_catalogue_order, m030_ledger];
+export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m020_catalogue, m021_catalogue_order, m030_ledger, m060_wallet];
