@@ -24,7 +24,8 @@ export const accountsSeed: Seed = {
     const now = Math.floor(Date.now() / 1000);
     const hashes = await Promise.all(demoMembers.map(() => hasher.hash(settings.demoPassword)));
     const members = createMembersRepository(db);
-    const ledger = createLedgerRepository(db, () => now);
+    // The opening is the oldest row of each member's records.
+    const ledger = createLedgerRepository(db, () => now - 30 * 86_400);
     for (const [i, m] of demoMembers.entries()) {
       const { salt, hash } = hashes[i]!;
       const id = await members.create({ account: m.account, area: m.area, nickname: m.nickname, mobile: m.mobile, email: m.email, salt, hash, now });
