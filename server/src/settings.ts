@@ -40,6 +40,9 @@ export interface ServiceSettings {
   payeeAccount: string;
 }
 
+/** The payee a fresh start shows, on a reserved domain so nobody takes it for a real account. */
+export const DEMO_PAYEE = { name: 'Plumora 采购服务', account: 'pay@plumora.test' } as const;
+
 function count(v: string | undefined, dflt: number): number {
   const n = Number(v);
   return v !== undefined && v !== '' && Number.isInteger(n) && n > 0 ? n : dflt;
@@ -85,7 +88,7 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     topupMinFen: yuanFen(env.PLUMORA_TOPUP_MIN, 1),
     topupMaxFen: yuanFen(env.PLUMORA_TOPUP_MAX, 50_000),
     yuanPerPoint: count(env.PLUMORA_YUAN_PER_POINT, 10),
-    payeeName: env.PLUMORA_PAYEE_NAME ?? '',
-    payeeAccount: env.PLUMORA_PAYEE_ACCOUNT ?? '',
+    payeeName: env.PLUMORA_PAYEE_NAME || DEMO_PAYEE.name,
+    payeeAccount: env.PLUMORA_PAYEE_ACCOUNT || DEMO_PAYEE.account,
   };
 }

@@ -32,7 +32,8 @@ button{margin-top:24px;width:100%;height:46px;border:0;border-radius:23px;backgr
 
 export function createPaymentSimulator({ secret }: { secret: Buffer }): PaymentProvider {
   const mac = (text: string) => crypto.createHmac('sha256', secret).update(text).digest('hex');
-  const sigOf = (p: SimPayment) => mac(`pay:${p.order}:${p.trade}:${p.fen}`);
+  // 128 bits of the MAC: enough against guessing, and a shorter address makes a coarser code.
+  const sigOf = (p: SimPayment) => mac(`pay:${p.order}:${p.trade}:${p.fen}`).slice(0, 32);
   const tradeNoOf = (order: string) => `SIM${mac(`trade:${order}`).slice(0, 28).toUpperCase()}`;
   // What was paid since this start, for queryState; after a restart it answers "unknown".
   const paid = new Set<string>();
