@@ -13,14 +13,23 @@ export type StaffRole = 'admin' | 'buyer' | 'warehouse' | 'finance' | 'desk';
  */
 export type Auth = 'member' | 'optional' | 'none' | { readonly staff: readonly StaffRole[] };
 
-export interface Operation<A extends Auth = Auth, F extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> {
+/** Codes besides 0 under which an operation answers data of its own (not refusals), by code. */
+export type OtherCodes = Readonly<Record<number, z.ZodType>>;
+
+export interface Operation<A extends Auth = Auth, F extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType, C extends OtherCodes = OtherCodes> {
   readonly auth: A;
   readonly fields: F;
   readonly reply: R;
+  readonly codes: C;
 }
 
-export function op<const A extends Auth, F extends z.ZodType, R extends z.ZodType>(auth: A, fields: F, reply: R): Operation<A, F, R> {
-  return { auth, fields, reply };
+export function op<const A extends Auth, F extends z.ZodType, R extends z.ZodType, const C extends OtherCodes = Record<never, never>>(
+  auth: A,
+  fields: F,
+  reply: R,
+  codes: C = {} as C,
+): Operation<A, F, R, C> {
+  return { auth, fields, reply, codes };
 }
 
 /**
@@ -28,12 +37,12 @@ export function op<const A extends Auth, F extends z.ZodType, R extends z.ZodTyp
  * 1 is their success and `reply` is that whole body; every other answer, a refusal or a failure
  * included, is `{ code, message }` with a code other than 1.
  */
-export interface PayScript<A extends Auth = Auth, F extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> extends Operation<A, F, R> {
+export interface PayScript<A extends Auth = Auth, F extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> extends Operation<A, F, R, Record<never, never>> {
   readonly body: 'payscript';
 }
 
 export function payScript<const A extends Auth, F extends z.ZodType, R extends z.ZodType>(auth: A, fields: F, reply: R): PayScript<A, F, R> {
-  return { auth, fields, reply, body: 'payscript' };
+  return { auth, fields, reply, codes: {}, body: 'payscript' };
 }
 
 /** The success code of a payment script, and the code of each of its other answers. */
@@ -46,3 +55,8 @@ export type FieldsIn<O extends Operation> = z.input<O['fields']>;
 export type FieldsOut<O extends Operation> = z.output<O['fields']>;
 /** `data` of a successful reply. */
 export type ReplyData<O extends Operation> = z.output<O['reply']>;
+
+/** The envelopes an operation answers with one of its other codes. */
+export type OtherReplies<O extends Operation> = {
+  [K in keyof O['codes'] & number]: { code: K; message: string; data: z.output<O['codes'][K]> };
+}[keyof O['codes'] & number];

@@ -3,12 +3,14 @@
 import type { Operation } from './operation.js';
 import { accountOperations } from './accounts.js';
 import { walletOperations } from './wallet.js';
+import { catalogueOperations } from './catalogue.js';
 
 export const operations = {
   ...accountOperations,
+  ...catalogueOperations,
   ...walletOperations,
 } as const satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;
 export type OpPath = keyof Operations;
-export type { Auth, Operation, PayScript, StaffRole, FieldsIn, FieldsOut, ReplyData } from './operation.js';
+export type { Auth, Operation, PayScript, StaffRole, FieldsIn, FieldsOut, ReplyData, OtherReplies } from './operation.js';

@@ -3,6 +3,8 @@ import type { FoundationTables } from './tables/foundation.js';
 import type { AccountsTables } from './tables/accounts.js';
 import type { CatalogueTables } from './tables/catalogue.js';
 import type { LedgerTables } from './tables/ledger.js';
+import type { OrdersTables } from './tables/orders.js';
+import type { AddressesTables } from './tables/addresses.js';
 import type { WalletTables } from './tables/wallet.js';
 
-export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & WalletTables;
+export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & OrdersTables & AddressesTables & WalletTables;

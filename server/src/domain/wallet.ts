@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import { LEDGER_KINDS, type LedgerUnit } from './ledger.js';
 import { fenToYuan } from './accounts.js';
+import { chinaDateTime } from '@plumora/contract/rules';
 
 /** A top-up waits this long for its payment before it expires. */
 export const TOPUP_LIFETIME_S = 300;
@@ -39,13 +40,6 @@ export function hashRandNum(randNum: string): string {
 export function pointsForOrder(fen: number, yuanPerPoint: number): number {
   if (fen <= 0 || yuanPerPoint <= 0) return 0;
   return Math.floor(fen / (yuanPerPoint * 100));
-}
-
-/** Time as the records show it, in China time. */
-export function chinaDateTime(sec: number): string {
-  const d = new Date((sec + 8 * 3600) * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
 }
 
 export interface LedgerRowView {

@@ -7,7 +7,7 @@ import type { Db, Executor } from '../db/open.js';
 import type { LedgerRepository } from './ledger.js';
 import type { MembersRepository } from './members.js';
 import type { PostResult } from '../domain/ledger.js';
-import { levelReachedBy } from '../domain/memberLevels.js';
+import { DEFAULT_MEMBER_LEVELS, LEVEL, levelAfterPayment, type MemberLevelRule } from '../domain/memberLevels.js';
 import { pointsForOrder } from '../domain/wallet.js';
 
 export interface PaidOrder {
@@ -45,8 +45,20 @@ export interface Adjustment {
   key: string;
 }
 
-export function createWalletRepository(db: Db, deps: { ledger: LedgerRepository; members: MembersRepository; yuanPerPoint: () => number }) {
+export interface WalletDeps {
+  ledger: LedgerRepository;
+  members: MembersRepository;
+  yuanPerPoint: () => number;
+  levels: () => readonly MemberLevelRule[];
+}
+
+export function createWalletRepository(db: Db, deps: WalletDeps) {
   const { ledger, members } = deps;
+
+  /** Raises a member to the level one payment of `fen` reaches (never lowers one). */
+  function raiseLevel(memberId: number, fen: number, x: Executor): Promise<boolean> {
+    return members.raiseLevel(memberId, levelAfterPayment(deps.levels(), LEVEL.gold, fen), x);
+  }
 
   /** Runs `fn` in the caller's transaction, or in one of its own. */
   function within<T>(x: Executor, fn: (trx: Executor) => Promise<T>): Promise<T> {
@@ -54,13 +66,15 @@ export function createWalletRepository(db: Db, deps: { ledger: LedgerRepository;
   }
 
   return {
+    raiseLevel,
+
     /**
      * What a paid order earns, posted in the payment's transaction: its points (once per order)
      * and the level the payment reaches. Answers the points posted (0 when none, or posted before).
      */
     async orderPaid(o: PaidOrder, x: Executor = db.kysely): Promise<number> {
       return within(x, async (trx) => {
-        await members.raiseLevel(o.member_id, levelReachedBy(o.fen), trx);
+        await raiseLevel(o.member_id, o.fen, trx);
         const points = pointsForOrder(o.fen, deps.yuanPerPoint());
         if (points === 0) return 0;
         const ref = o.kind === 'order' ? String(o.order_id) : `budan-${o.order_id}`;
@@ -81,7 +95,7 @@ export function createWalletRepository(db: Db, deps: { ledger: LedgerRepository;
       if (!Number.isSafeInteger(t.fen) || t.fen <= 0) throw new Error('a transfer is a positive amount of fen');
       return within(x, async (trx) => {
         const r = await ledger.post({ member_id: t.member_id, kind: 'transfer', ref: t.reference, unit: 'fen', amount: t.fen, text: t.text || '转账充值' }, trx);
-        if (r.ok) await members.raiseLevel(t.member_id, levelReachedBy(t.fen), trx);
+        if (r.ok) await raiseLevel(t.member_id, t.fen, trx);
         return r;
       });
     },
@@ -103,5 +117,8 @@ declare module 'fastify' {
 }
 
 export function registerWalletRepository(app: FastifyInstance): void {
-  app.decorate('wallet', createWalletRepository(app.db, { ledger: app.ledger, members: app.members, yuanPerPoint: () => app.settings.yuanPerPoint }));
+  app.decorate(
+    'wallet',
+    createWalletRepository(app.db, { ledger: app.ledger, members: app.members, yuanPerPoint: () => app.settings.yuanPerPoint, levels: () => DEFAULT_MEMBER_LEVELS }),
+  );
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { balanceOf, member, notice, openTopup, post, sendNotice, walletService, type WalletApp } from './kit.js';
-import { LEVEL_DIAMOND, LEVEL_GOLD, LEVEL_PLATINUM } from '../../src/domain/memberLevels.js';
+import { LEVEL } from '../../src/domain/memberLevels.js';
+
+const { gold: LEVEL_GOLD, platinum: LEVEL_PLATINUM, diamond: LEVEL_DIAMOND } = LEVEL;
 
 async function topUp(app: WalletApp, token: string, money: string) {
   const t = await openTopup(app, token, money);

@@ -8,6 +8,9 @@ import { m021_catalogue_order } from './021_catalogue_order.js';
 import { m010_accounts } from './010_accounts.js';
 import { m011_help_pages } from './011_help_pages.js';
 import { m030_ledger } from './030_ledger.js';
+import { m031_orders } from './031_orders.js';
+import { m032_member_levels } from './032_member_levels.js';
+import { m070_addresses } from './070_addresses.js';
 import { m060_wallet } from './060_wallet.js';
 
 import type { Dialect } from '../open.js';
@@ -19,4 +22,4 @@ export interface Migration {
   up: string | ((d: Dialect) => string);
 }
 
-export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m020_catalogue, m021_catalogue_order, m030_ledger, m060_wallet];
+export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m020_catalogue, m021_catalogue_order, m030_ledger, m031_orders, m032_member_levels, m060_wallet, m070_addresses];

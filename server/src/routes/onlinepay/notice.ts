@@ -3,7 +3,6 @@
 // nothing, however many arrive at once. A notice that does not check out credits nothing and
 // is logged for the finance desk.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { levelReachedBy } from '../../domain/memberLevels.js';
 
 type Outcome = 'credited' | 'credited-late' | 'again' | 'unknown' | 'amount' | 'paid-twice';
 
@@ -25,7 +24,7 @@ export async function takePaymentNotice(app: FastifyInstance, fields: Record<str
     const posted = await app.ledger.post({ member_id: t.member_id, kind: 'topup', ref: n.providerTradeNo, unit: 'fen', amount: t.fen, text }, trx);
     // The provider's number credited another top-up before: nothing of this one may stand.
     if (!posted.ok) throw new Error(`payment ${n.providerTradeNo} could not be credited: ${posted.reason}`);
-    await app.members.raiseLevel(t.member_id, levelReachedBy(t.fen), trx);
+    await app.wallet.raiseLevel(t.member_id, t.fen, trx);
     return late ? 'credited-late' : 'credited';
   });
   const facts = { out_trade_no: n.tradeNo, trade_no: n.providerTradeNo, fen: n.fen };
