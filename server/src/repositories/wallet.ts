@@ -100,6 +100,29 @@ export function createWalletRepository(db: Db, deps: WalletDeps) {
       });
     },
 
+    /**
+     * The goods line a record of the member belongs to, with the order's receiver: only a line of
+     * the member's own. Supplementary-order lines (kind 2) join when their tables exist.
+     */
+    async recordLine(memberId: number, lineId: number, lineType: number, x: Executor = db.kysely) {
+      if (lineType === 2) return null;
+      return (
+        (await x
+          .selectFrom('order_goods as g')
+          .innerJoin('orders as o', 'o.order_id', 'g.order_id')
+          .leftJoin('regions as p', 'p.region_id', 'o.receiver_province')
+          .leftJoin('regions as c', 'c.region_id', 'o.receiver_city')
+          .leftJoin('regions as d', 'd.region_id', 'o.receiver_district')
+          .select([
+            'g.order_goods_id', 'g.picture', 'g.sku_name', 'g.price_fen', 'g.num', 'g.custom_no',
+            'o.receiver_name', 'o.receiver_mobile', 'o.receiver_address', 'p.name as province', 'c.name as city', 'd.name as district',
+          ])
+          .where('g.order_goods_id', '=', lineId)
+          .where('g.member_id', '=', memberId)
+          .executeTakeFirst()) ?? null
+      );
+    },
+
     /** Corrects a balance up or down with its reason; never below zero. */
     async adjust(a: Adjustment, x: Executor = db.kysely): Promise<PostResult> {
       if (!Number.isSafeInteger(a.fen) || a.fen === 0) throw new Error('an adjustment is a non-zero amount of fen');

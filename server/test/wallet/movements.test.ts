@@ -151,3 +151,41 @@ describe('account records', () => {
     expect((await post(app, 'wapi/member/getMemberAccountRecordsList', { page: 1 })).code).toBe(-50);
   });
 });
+
+describe('payment details', () => {
+  async function orderLine(app: WalletApp, memberId: number) {
+    const region = (d: number, parent: number) =>
+      app.db.kysely.selectFrom('regions').select(['region_id', 'name']).where('depth', '=', d).where('parent_id', '=', parent).orderBy('sort').executeTakeFirstOrThrow();
+    const province = await region(1, 0);
+    const city = await region(2, province.region_id);
+    const order = await app.db.kysely
+      .insertInto('orders')
+      .values({
+        order_no: 'O1', out_trade_no: 'P1', member_id: memberId, goods_fen: 19_800, goods_won: 3_168_000, fee_fen: 594, order_fen: 20_394,
+        won_per_yuan_milli: 160_000, member_level: 1, fee_bp: 300, created_at: 0, pay_deadline: 0,
+        receiver_name: '李四', receiver_mobile: '13800138000', receiver_province: province.region_id, receiver_city: city.region_id, receiver_address: '长宁路 1 号 A&B 座',
+      })
+      .returning('order_id')
+      .executeTakeFirstOrThrow();
+    const line = await app.db.kysely
+      .insertInto('order_goods')
+      .values({
+        order_id: order.order_id, member_id: memberId, goods_id: 3, sku_id: 7, goods_name: '针织开衫', sku_name: '黑色 M', picture: 'https://pic.test/1.jpg',
+        price_fen: 9_900, price_won: 1_584_000, num: 2, line_fen: 19_800, custom_no: 'A-1', updated_at: 0,
+      })
+      .returning('order_goods_id')
+      .executeTakeFirstOrThrow();
+    return { lineId: line.order_goods_id, address: `${province.name} ${city.name} 长宁路 1 号 A&B 座` };
+  }
+
+  it('show the goods line and receiver behind a record, to its member alone', async () => {
+    const app = await walletService();
+    const m = await member(app);
+    const other = await member(app, 'other@example.com');
+    const { lineId, address } = await orderLine(app, m.memberId);
+    expect((await post(app, 'wapi/member/show_goodinfo', { goodsid: lineId, type: 1 }, m.token)).data).toEqual({
+      receiver_name: '李四', receiver_mobile: '13800138000', address, thumb: 'https://pic.test/1.jpg', bianma: `1${lineId}`, sku_name: '黑色 M', price: '99.00', num: 2, custom_no: 'A-1',
+    });
+    expect(await post(app, 'wapi/member/show_goodinfo', { goodsid: lineId, type: 1 }, other.token)).toMatchObject({ code: 1, message: '商品不存在' });
+  });
+});

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { defineOp } from '../../../http/op.js';
 import { ok, refuse } from '../../../http/envelope.js';
 import { newTradeNo, recordOf, RECORDS_PAGE_SIZE, topupAmountProblem } from '../../../domain/wallet.js';
+import { fenToYuan } from '../../../domain/accounts.js';
+import { goodsCode } from '@plumora/contract/rules';
 
 export function topupLimits(app: FastifyInstance) {
   return { minFen: app.settings.topupMinFen, maxFen: app.settings.topupMaxFen };
@@ -35,6 +37,22 @@ export function registerMemberWallet(app: FastifyInstance): void {
   defineOp(app, 'wapi/member/getMemberAccountRecordsList', async (f, { member }) => {
     const { rows, total } = await app.ledger.page(member.member_id, 'fen', { page: f.page, size: RECORDS_PAGE_SIZE, charges: f.type === 2 });
     return ok({ data: rows.map(recordOf), total_count: total });
+  });
+
+  defineOp(app, 'wapi/member/show_goodinfo', async (f, { member }) => {
+    const line = await app.wallet.recordLine(member.member_id, f.goodsid, f.type ?? 1);
+    if (!line) refuse('商品不存在');
+    return ok({
+      receiver_name: line.receiver_name,
+      receiver_mobile: line.receiver_mobile,
+      address: [line.province, line.city, line.district, line.receiver_address].filter(Boolean).join(' '),
+      thumb: line.picture,
+      bianma: goodsCode(1, line.order_goods_id),
+      sku_name: line.sku_name,
+      price: fenToYuan(line.price_fen),
+      num: line.num,
+      custom_no: line.custom_no,
+    });
   });
 
   defineOp(app, 'wapi/member/jifen', async (f, { member }) => {
