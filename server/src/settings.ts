@@ -39,6 +39,12 @@ export interface ServiceSettings {
   prices: PriceSettings;
   /** Goods in the demo catalogue seeded into a new database. */
   seedGoods: number;
+  /** Built staff console served at "/staff/"; empty serves nothing. */
+  staffDir: string;
+  /** Hours a staff token may lie unused. */
+  staffTokenIdleHours: number;
+  /** Days a staff token lives at most, however often used. */
+  staffTokenMaxDays: number;
   /** Check every successful reply against its contract (tests). */
   checkReplies?: boolean;
   /** Who takes top-up payments: "simulator" (built in) or the path of a provider module. */
@@ -155,6 +161,9 @@ function environment(root: string) {
     PLUMORA_YUAN_PER_POINT: whole(1, 1_000_000, 10),
     PLUMORA_PAYEE_NAME: text(DEMO_PAYEE.name),
     PLUMORA_PAYEE_ACCOUNT: text(DEMO_PAYEE.account),
+    PLUMORA_STAFF_DIR: z.string().optional(),
+    PLUMORA_STAFF_TOKEN_IDLE_HOURS: whole(1, 24 * 365, 12),
+    PLUMORA_STAFF_TOKEN_MAX_DAYS: whole(1, 365, 7),
   });
 }
 
@@ -210,5 +219,9 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     yuanPerPoint: e.PLUMORA_YUAN_PER_POINT,
     payeeName: e.PLUMORA_PAYEE_NAME,
     payeeAccount: e.PLUMORA_PAYEE_ACCOUNT,
+    // Set but empty, the staff folder means "serve no console", as for the client.
+    staffDir: env.PLUMORA_STAFF_DIR !== undefined && e.PLUMORA_STAFF_DIR === undefined ? '' : (e.PLUMORA_STAFF_DIR ?? path.resolve(root, 'staff/dist')),
+    staffTokenIdleHours: e.PLUMORA_STAFF_TOKEN_IDLE_HOURS,
+    staffTokenMaxDays: e.PLUMORA_STAFF_TOKEN_MAX_DAYS,
   };
 }

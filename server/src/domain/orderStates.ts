@@ -90,3 +90,61 @@ export const REFUND_NAMES: Record<RefundState, string> = {
 
 /** Who wrote an entry of a line's operation log. */
 export type LineLogActor = 'member' | 'staff' | 'system';
+
+/** What the buying desk does to a line. */
+export type PurchaseAction = 'take' | 'reserve' | 'ship' | 'fail';
+
+/**
+ * The buying desk's moves: from which purchasing states each action may start, and where it
+ * leads. Shipping may come in parts (a stall ships some pieces now, more later), and a line that
+ * was partly shipped may still fail for the pieces the stall never had.
+ */
+export const PURCHASE_MOVES: Record<PurchaseAction, { from: readonly PurchaseState[]; to: PurchaseState }> = {
+  take: { from: [PURCHASE.none], to: PURCHASE.toBuy },
+  reserve: { from: [PURCHASE.none, PURCHASE.toBuy], to: PURCHASE.reserved },
+  ship: { from: [PURCHASE.none, PURCHASE.toBuy, PURCHASE.reserved, PURCHASE.shipped], to: PURCHASE.shipped },
+  fail: { from: [PURCHASE.none, PURCHASE.toBuy, PURCHASE.reserved, PURCHASE.shipped], to: PURCHASE.failed },
+};
+
+export interface LineFigures {
+  order_status: number;
+  caigou_status: number;
+  refund_status: number;
+  num: number;
+  num_fa: number;
+  num_ku: number;
+}
+
+export type MoveVerdict = { ok: true; to: PurchaseState } | { ok: false; message: string };
+
+/**
+ * Whether an action may move a line now, and where to; `count` is the pieces shipped (ship) or
+ * received (receive). Every desk move of a line goes through here.
+ */
+export function purchaseMove(line: LineFigures, action: PurchaseAction, count = 0): MoveVerdict {
+  if (line.order_status !== ORDER_STATUS.inProgress) return { ok: false, message: '订单未付款或已结束，不能采购' };
+  const move = PURCHASE_MOVES[action];
+  if (!(move.from as readonly number[]).includes(line.caigou_status)) {
+    const name = PURCHASE_NAMES[line.caigou_status as PurchaseState] ?? String(line.caigou_status);
+    return { ok: false, message: `该商品当前为“${name}”，不能进行此操作` };
+  }
+  if (line.refund_status !== REFUND.none) return { ok: false, message: '该商品已申请退款，不能采购' };
+  const open = line.num - line.num_fa;
+  if ((action === 'ship' || action === 'fail') && open <= 0) return { ok: false, message: '该商品已全部出货' };
+  if (action === 'ship' && (count < 1 || count > open)) return { ok: false, message: `出货数量应为1到${open}件` };
+  return { ok: true, to: move.to };
+}
+
+/** Whether `count` pieces of a line may be received into the warehouse now. */
+export function receiveProblem(line: LineFigures, count: number): string | null {
+  const open = line.num_fa - line.num_ku;
+  if (open <= 0) return '该商品没有待入库的件数';
+  if (count < 1 || count > open) return `入库数量应为1到${open}件`;
+  return null;
+}
+
+/** The money a failed line gives back: the pieces the stall did not ship, at the price paid. */
+export function failedLineRefundFen(line: { price_fen: number; line_fen: number; num: number; num_fa: number }): number {
+  if (line.num_fa === 0) return line.line_fen;
+  return Math.min(line.line_fen, line.price_fen * (line.num - line.num_fa));
+}

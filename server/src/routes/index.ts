@@ -11,6 +11,7 @@ import { registerDevOutbox } from './dev/outbox.js';
 import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
 import { registerMemberWallet } from './wapi/member/wallet.js';
 import { registerOnlinePay } from './onlinepay/index.js';
+import { registerStaffRoutes } from './staff/index.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -26,4 +27,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerCatalogueRoutes(app);
   registerMemberWallet(app);
   registerOnlinePay(app);
+  registerStaffRoutes(app);
 }

@@ -4,6 +4,7 @@ import { registerPasswords } from './passwords.js';
 import { registerOutbox } from './outbox.js';
 import { registerLoginLimits } from './loginLimits.js';
 import { registerPayments } from './payments.js';
+import { registerStaffAuth } from './staffAuth.js';
 import { runSeeds } from '../../db/seed/index.js';
 import { registerRepositories } from '../../repositories/index.js';
 
@@ -15,5 +16,6 @@ export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerOutbox(app);
   registerLoginLimits(app);
   await registerPayments(app);
+  registerStaffAuth(app);
   if (app.settings.seedDemo) await runSeeds(app.db, app.settings);
 }
