@@ -97,7 +97,7 @@ export function createTopupsRepository(db: Db, now: () => number) {
       return x
         .selectFrom('topups as t')
         .innerJoin('members as m', 'm.member_id', 't.member_id')
-        .select(['t.id', 't.member_id', 'm.account', 'm.nickname', 't.out_trade_no', 't.fen', 't.state', 't.paid_late', 't.created_at', 't.paid_at'])
+        .select(['t.id', 't.member_id', 'm.account', 'm.nickname', 't.out_trade_no', 't.fen', 't.state', 't.paid_late', 't.created_at', 't.expires_at', 't.paid_at'])
         .where('t.state', '!=', 'new')
         .where('t.created_at', '>=', fromS)
         .where('t.created_at', '<', toS)

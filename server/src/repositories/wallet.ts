@@ -123,6 +123,20 @@ export function createWalletRepository(db: Db, deps: WalletDeps) {
       );
     },
 
+    /** The credits of a span of time (a day of the finance desk): top-ups, transfers, corrections. */
+    async creditsBetween(fromS: number, toS: number, x: Executor = db.kysely) {
+      return x
+        .selectFrom('ledger as r')
+        .innerJoin('members as m', 'm.member_id', 'r.member_id')
+        .select(['r.id', 'r.created_at', 'r.kind', 'r.unit', 'r.amount', 'r.after', 'r.text', 'r.ref', 'r.member_id', 'm.account'])
+        .where('r.kind', 'in', ['topup', 'transfer', 'adjust'])
+        .where('r.unit', '=', 'fen')
+        .where('r.created_at', '>=', fromS)
+        .where('r.created_at', '<', toS)
+        .orderBy('r.id', 'desc')
+        .execute();
+    },
+
     /** Corrects a balance up or down with its reason; never below zero. */
     async adjust(a: Adjustment, x: Executor = db.kysely): Promise<PostResult> {
       if (!Number.isSafeInteger(a.fen) || a.fen === 0) throw new Error('an adjustment is a non-zero amount of fen');
