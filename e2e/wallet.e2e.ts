@@ -2,7 +2,7 @@
 // screen, credited once; the records and the points.
 import type { Browser, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { expect, test } from './support/fixtures';
+import { DEMO_PASSWORD, expect, test } from './support/fixtures';
 
 const MEMBER = 'pages/index/member/member';
 
@@ -86,4 +86,45 @@ test('the records page on to the end and the points show their total and movemen
   await page.getByText('积分', { exact: true }).click();
   await expect(page.locator('.jifen__total')).toContainText(/积分：\d+/);
   await expect(page.locator('.record').first()).toBeVisible();
+});
+
+test('the finance desk credits a transfer the member then sees once, and refuses its reference again', async ({ page, app, browser, baseURL }) => {
+  test.setTimeout(90_000);
+  const reference = `E2E${Date.now()}`;
+  const desk = await (await browser.newContext({ viewport: { width: 1366, height: 768 }, baseURL })).newPage();
+  await desk.goto('/staff/#/login');
+  await desk.locator('input[name="name"]').fill('demo-finance');
+  await desk.locator('input[name="password"]').fill(DEMO_PASSWORD);
+  await desk.getByRole('button', { name: '登录' }).click();
+  await desk.getByRole('menuitem', { name: '财务' }).click();
+  await desk.getByPlaceholder('会员账号、手机号、昵称或编号').fill('13800138000');
+  await desk.getByRole('button', { name: '查找会员' }).click();
+  await desk.getByRole('button', { name: '查看' }).click();
+  const card = desk.locator('[data-test="finance-member"]');
+  await expect(card).toContainText('13800138000');
+  const before = Number((await card.locator('.member__balance').innerText()).replace('￥', ''));
+
+  const credit = async () => {
+    await desk.getByRole('button', { name: '转账入账' }).click();
+    await desk.locator('input[name="finance-yuan"]').fill('1500');
+    await desk.locator('input[name="finance-reference"]').fill(reference);
+    await desk.locator('input[name="finance-remark"]').fill('工商银行');
+    await desk.getByRole('button', { name: '入账', exact: true }).click();
+    await desk.getByRole('button', { name: '确定' }).click();
+  };
+  await credit();
+  await expect(desk.getByText('已入账')).toBeVisible();
+  await expect(card.locator('.member__balance')).toHaveText(`￥${(before + 1500).toFixed(2)}`);
+  await credit();
+  await expect(desk.getByText(`流水号 ${reference} 已入账，不能重复入账`)).toBeVisible();
+  await expect(card.locator('.member__balance')).toHaveText(`￥${(before + 1500).toFixed(2)}`);
+  await desk.screenshot({ path: test.info().outputPath('finance-desk.png') });
+  await desk.context().close();
+
+  await app.signIn();
+  await app.open('pages/index/member/balance/charge_record');
+  await app.skipAdvert();
+  const mine = page.locator('.record', { hasText: reference });
+  await expect(mine).toHaveCount(1);
+  await expect(mine.locator('.record__number')).toHaveText('+1500.00');
 });
