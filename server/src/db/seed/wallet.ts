@@ -1,6 +1,7 @@
 // The demo members' wallets: top-ups paid, expired and paid after expiry, a transfer credited by
 // the finance desk, a correction, and points spent, all through the ledger like any movement,
-// dated over the last weeks so the records read as a history.
+// dated over the last weeks so the records read as a history, the latest of them on the day the
+// database was made, so the finance desk's day has something to show on a fresh start.
 import type { Seed } from './index.js';
 import { DEMO_DIAMOND_MOBILE, DEMO_EMAIL, DEMO_MOBILE } from './accounts.js';
 import { createLedgerRepository } from '../../repositories/ledger.js';
@@ -35,7 +36,7 @@ export const walletSeed: Seed = {
       if (!m) continue;
       const id = m.member_id;
       const topup = async (days: number, fen: number, state: 'paid' | 'expired', late = false) => {
-        at = now - days * DAY;
+        at = now - Math.round(days * DAY);
         const tradeNo = newTradeNo(at);
         const providerTradeNo = state === 'paid' ? `DEMO${tradeNo}` : null;
         const paidAt = late ? at + TOPUP_LIFETIME_S + 600 : at + 90;
@@ -52,11 +53,11 @@ export const walletSeed: Seed = {
         await ledger.postWithin({ member_id: id, kind: 'topup', ref: providerTradeNo, unit: 'fen', amount: fen, text }, x);
       };
       await topup(20, w.topupFen, 'paid');
-      await topup(14, 20_000, 'expired');
       await topup(13, 10_000, 'paid', true);
       at = now - 9 * DAY;
       await ledger.postWithin({ member_id: id, kind: 'transfer', ref: `DEMO-BANK-${id}`, unit: 'fen', amount: w.transferFen, text: '转账充值（银行转账，财务确认）' }, x);
-      at = now - 6 * DAY;
+      await topup(2 / 24, 20_000, 'expired');
+      at = now - 3600;
       await ledger.postWithin({ member_id: id, kind: 'adjust', ref: `demo-adjust-${id}`, unit: 'fen', amount: 1_500, text: '包裹延误补偿' }, x);
       at = now - 3 * DAY;
       await ledger.postWithin({ member_id: id, kind: w.spent.kind, ref: `demo-${w.spent.kind}-${id}`, unit: 'point', amount: -w.spent.points, text: w.spent.text }, x);
