@@ -7,6 +7,7 @@ import { DEMO_DIAMOND_MOBILE, DEMO_EMAIL, DEMO_MOBILE } from './accounts.js';
 import { createLedgerRepository } from '../../repositories/ledger.js';
 import { newTradeNo, TOPUP_LIFETIME_S } from '../../domain/wallet.js';
 import type { Executor } from '../open.js';
+import { chinaDayStart } from '@plumora/contract/rules';
 
 const DAY = 86_400;
 
@@ -56,8 +57,9 @@ export const walletSeed: Seed = {
       await topup(13, 10_000, 'paid', true);
       at = now - 9 * DAY;
       await ledger.postWithin({ member_id: id, kind: 'transfer', ref: `DEMO-BANK-${id}`, unit: 'fen', amount: w.transferFen, text: '转账充值（银行转账，财务确认）' }, x);
-      await topup(2 / 24, 20_000, 'expired');
-      at = now - 3600;
+      const today = Math.max(now - 2 * 3600, chinaDayStart(now));
+      await topup((now - today) / DAY, 20_000, 'expired');
+      at = Math.max(now - 3600, today);
       await ledger.postWithin({ member_id: id, kind: 'adjust', ref: `demo-adjust-${id}`, unit: 'fen', amount: 1_500, text: '包裹延误补偿' }, x);
       at = now - 3 * DAY;
       await ledger.postWithin({ member_id: id, kind: w.spent.kind, ref: `demo-${w.spent.kind}-${id}`, unit: 'point', amount: -w.spent.points, text: w.spent.text }, x);
