@@ -133,7 +133,11 @@ function handTimers() {
     second() {
       now += 1000;
       for (const t of every) if (t.live) t.fn();
-      for (const t of after) if (t.live && t.at <= now) (t.live = false), t.fn();
+      for (const t of after) {
+        if (!t.live || t.at > now) continue;
+        t.live = false;
+        t.fn();
+      }
     },
     live: () => every.filter((t) => t.live).length,
   };
