@@ -9,6 +9,7 @@ import { registerWalletRepository } from './wallet.js';
 import { registerStaffRepository } from './staff.js';
 import { registerAuditRepository } from './audit.js';
 import { registerStaffLinesRepository } from './staffLines.js';
+import { registerOrderMovesRepository } from './orderMoves.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
@@ -18,4 +19,5 @@ export function registerRepositories(app: FastifyInstance): void {
   registerStaffRepository(app);
   registerAuditRepository(app);
   registerStaffLinesRepository(app);
+  registerOrderMovesRepository(app);
 }

@@ -1,6 +1,6 @@
 // Order lines as the staff desks see them: paid lines with their order, member, stall and market,
-// and the writes the desks make (a line's move under its version, its operation log, the
-// warehouse's in-records). Lists are paged and sorted by the database.
+// and their history. Lists are paged and sorted by the database; a desk's move of a line goes
+// through app.orderMoves like every other (routes/staff/lines/moveLine.ts).
 import type { FastifyInstance } from 'fastify';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { DeskLine } from '@plumora/contract/staffDesks';
@@ -24,21 +24,6 @@ export interface LineQuery {
   q: string;
   /** Start of today (seconds), for "failed today". */
   todayStart: number;
-}
-
-export interface LineChange {
-  caigou_status?: number;
-  caigou_beizhu?: string;
-  caigou_tickets?: string;
-  buyer_staff_id?: number;
-  num_bought?: number;
-  num_fa?: number;
-  num_ku?: number;
-  storehouse_num?: number;
-  num_refund?: number;
-  refund_status?: number;
-  refund_fen?: number;
-  refund_at?: number;
 }
 
 const PURCHASE_OF_FILTER: Record<string, PurchaseState> = { '0': PURCHASE.none, '23': PURCHASE.toBuy, '3': PURCHASE.reserved, '5': PURCHASE.shipped, '6': PURCHASE.failed };
@@ -210,29 +195,6 @@ export function createStaffLinesRepository(db: Db) {
     async byId(lineId: number, x: Executor = db.kysely): Promise<StaffLine | null> {
       const r = await base(x).select(COLUMNS).where('g.order_goods_id', '=', lineId).executeTakeFirst();
       return r ? toLine(r as Row) : null;
-    },
-
-    /** Applies a change when the line is still at `version`; false when someone changed it first. */
-    async change(lineId: number, version: number, c: LineChange, now: number, x: Executor): Promise<boolean> {
-      const r = await x
-        .updateTable('order_goods')
-        .set({ ...c, version: version + 1, updated_at: now })
-        .where('order_goods_id', '=', lineId)
-        .where('version', '=', version)
-        .executeTakeFirst();
-      return Number(r.numUpdatedRows) === 1;
-    },
-
-    /** An entry of the line's operation log, which the member reads as msglist. */
-    async log(e: { order_goods_id: number; order_id: number; staff_id: number; notes: string; now: number }, x: Executor): Promise<void> {
-      await x.insertInto('order_goods_log').values({ order_goods_id: e.order_goods_id, order_id: e.order_id, actor: 'staff', staff_id: e.staff_id, notes: e.notes, addtime: e.now }).execute();
-    },
-
-    async storehouseIn(e: { order_goods_id: number; member_id: number; num: number; beizhu: string; staff_id: number; now: number }, x: Executor): Promise<void> {
-      await x
-        .insertInto('storehouse_records')
-        .values({ types: 1, goods_id: e.order_goods_id, member_id: e.member_id, direction: 'in', stype: '入库', num: e.num, beizhu: e.beizhu, staff_id: e.staff_id, created_at: e.now })
-        .execute();
     },
 
     async history(lineId: number, x: Executor = db.kysely) {

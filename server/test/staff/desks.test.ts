@@ -84,13 +84,13 @@ describe('the buying desk', () => {
     const first = await fail();
     expect(first.data).toMatchObject({ caigou_status: PURCHASE.failed, caigou_info: '采购失败', caigou_beizhu: '档口断货', refund_fen: 2500, refund_status: 2 });
     expect((await fail()).message).toBe('已被他人修改');
-    expect((await callStaff(app, 'staff-api/buying/fail', buyer.token, { order_goods_id: id, version: 2, reason: '再来' })).message).toBe('该商品当前为“采购失败”，不能进行此操作');
+    expect((await callStaff(app, 'staff-api/buying/fail', buyer.token, { order_goods_id: id, version: 2, reason: '再来' })).message).toBe('该商品已退款，不能采购');
     // Even a replay that got past the line's checks finds the ledger row and credits nothing.
     expect(await app.ledger.post({ member_id: o.memberId, kind: 'refund', ref: String(id), unit: 'fen', amount: 2500 })).toEqual({ ok: false, reason: 'duplicate' });
     expect((await balanceOf(app, o.memberId)) - before).toBe(2500);
     expect(await app.ledger.sum(o.memberId, 'fen')).toBe(await balanceOf(app, o.memberId));
     const history = await callStaff<{ msglist: { notes: string }[] }>(app, 'staff-api/lines/history', buyer.token, { order_goods_id: id });
-    expect(history.data.msglist.map((m) => m.notes)).toEqual(['采购失败：档口断货，退款￥25.00已退回余额']);
+    expect(history.data.msglist.map((m) => m.notes)).toEqual(['采购失败：档口断货，￥25.00已退回余额']);
   });
 
   it('refunds only the pieces the stall never shipped', async ({ onTestFinished }) => {
@@ -105,7 +105,7 @@ describe('the buying desk', () => {
 
   it.each([
     ['an unpaid order', { order_status: 0 }, '订单未付款或已结束，不能采购'],
-    ['a line the member asked to refund', { refund_status: 1 }, '该商品已申请退款，不能采购'],
+    ['a line the member asked to refund', { refund_status: 1 }, '该商品已退款，不能采购'],
   ])('refuses to buy for %s', async (_case, change, message) => {
     const { app, buyer } = await desk();
     const o = await paidOrder(app, [{ supplier_id: 11 }]);

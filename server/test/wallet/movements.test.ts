@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { balanceOf, member, notice, openTopup, post, sendNotice, walletService, type WalletApp } from './kit.js';
 import { LEVEL } from '../../src/domain/memberLevels.js';
+import { desk } from '../orderList/kit.js';
 
 const { gold: LEVEL_GOLD, platinum: LEVEL_PLATINUM, diamond: LEVEL_DIAMOND } = LEVEL;
 
@@ -187,5 +188,18 @@ describe('payment details', () => {
       receiver_name: '李四', receiver_mobile: '13800138000', address, thumb: 'https://pic.test/1.jpg', bianma: `1${lineId}`, sku_name: '黑色 M', price: '99.00', num: 2, custom_no: 'A-1',
     });
     expect(await post(app, 'wapi/member/show_goodinfo', { goodsid: lineId, type: 1 }, other.token)).toMatchObject({ code: 1, message: '商品不存在' });
+  });
+});
+
+describe('an order paid through the order moves', () => {
+  it('earns its points and raises the level in the payment, once however often it is paid', async () => {
+    const d = await desk();
+    const m = await d.member(500_000);
+    const { order_id, order_fen } = await d.order(m.memberId, [{ price_fen: 150_000, num: 1 }]);
+    const again = await d.app.orderMoves.order(order_id, { kind: 'pay', now: d.now() }, { actor: 'member', member_id: m.memberId });
+    expect(again.ok).toBe(false);
+    const row = await d.app.db.kysely.selectFrom('members').select(['points', 'level']).where('member_id', '=', m.memberId).executeTakeFirstOrThrow();
+    expect(row).toEqual({ points: Math.floor(order_fen / 1_000), level: LEVEL.platinum });
+    expect(await d.app.ledger.find('order_points', String(order_id))).toMatchObject({ amount: Math.floor(order_fen / 1_000), order_id });
   });
 });

@@ -37,25 +37,10 @@ export interface StaffAuditTable {
   new_values: string;
 }
 
-/** A piece count moved into or out of the warehouse for a line (types 1: order line, 2: supplementary order). */
-export interface StorehouseRecordsTable {
-  id: Generated<number>;
-  types: number;
-  goods_id: number;
-  member_id: number;
-  direction: 'in' | 'out';
-  stype: string;
-  num: number;
-  beizhu: Generated<string>;
-  staff_id: number | null;
-  created_at: number;
-}
-
 export interface StaffTables {
   staff: StaffTable;
   staff_tokens: StaffTokensTable;
   staff_audit: StaffAuditTable;
-  storehouse_records: StorehouseRecordsTable;
   /** The version the desks check, added to the orders area's goods lines. */
   order_goods: { version: Generated<number> };
 }

@@ -5,6 +5,7 @@ import { registerOutbox } from './outbox.js';
 import { registerLoginLimits } from './loginLimits.js';
 import { registerPayments } from './payments.js';
 import { registerStaffAuth } from './staffAuth.js';
+import { registerOrderDeadlines } from './orderDeadlines.js';
 import { runSeeds } from '../../db/seed/index.js';
 import { registerRepositories } from '../../repositories/index.js';
 
@@ -17,5 +18,6 @@ export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerLoginLimits(app);
   await registerPayments(app);
   registerStaffAuth(app);
+  registerOrderDeadlines(app);
   if (app.settings.seedDemo) await runSeeds(app.db, app.settings);
 }
