@@ -92,6 +92,12 @@ export function createTopupsRepository(db: Db, now: () => number) {
       return Number(r.numUpdatedRows) > 0;
     },
 
+    /** Trade numbers handed out but never given an amount, older than `ageS`: nothing refers to them. */
+    async dropUnopened(ageS: number, x: Executor = db.kysely): Promise<number> {
+      const r = await x.deleteFrom('topups').where('state', '=', 'new').where('created_at', '<', now() - ageS).executeTakeFirst();
+      return Number(r.numDeletedRows);
+    },
+
     /** Top-ups opened between two moments (a day of the finance desk), newest first. */
     async between(fromS: number, toS: number, x: Executor = db.kysely) {
       return x

@@ -97,6 +97,17 @@ describe('a top-up', () => {
     expect(records.data.data[0].text).toContain('过期后到账');
   });
 
+  it('forgets trade numbers never given an amount after a day, and keeps every top-up', async () => {
+    const app = await walletService();
+    const { token } = await member(app);
+    const unused = await get(app, 'wapi/member/rechargeApp', {}, token);
+    const t = await openTopup(app, token, 300);
+    app.tick(86_401);
+    await sweepExpiredTopups(app);
+    expect(await app.topups.byTradeNo(String(unused.data))).toBeNull();
+    expect(await app.topups.byTradeNo(t.tradeNo)).toMatchObject({ state: 'expired' });
+  });
+
   it('answers its state only to the holder of the latest check value of its code', async () => {
     const app = await walletService();
     const { token } = await member(app);

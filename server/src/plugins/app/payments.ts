@@ -12,6 +12,8 @@ declare module 'fastify' {
 const SWEEP_EVERY_MS = 30_000;
 /** How long a top-up the provider calls paid waits for its notice before it expires all the same. */
 const NOTICE_GRACE_S = 3600;
+/** Trade numbers never given an amount are dropped after a day. */
+const UNOPENED_KEEP_S = 86_400;
 
 export async function registerPayments(app: FastifyInstance): Promise<void> {
   app.decorate('payments', await loadPaymentProvider(app.settings.paymentProvider, paymentSecret(app.settings.paymentSecret)));
@@ -22,8 +24,9 @@ export async function registerPayments(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
-/** Expires the open top-ups past their time; answers how many. */
+/** Expires the open top-ups past their time (answers how many) and drops unused trade numbers. */
 export async function sweepExpiredTopups(app: FastifyInstance): Promise<number> {
+  await app.topups.dropUnopened(UNOPENED_KEEP_S);
   let expired = 0;
   for (const t of await app.topups.due()) {
     if (t.pay_order) {
