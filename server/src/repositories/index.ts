@@ -10,6 +10,10 @@ import { registerStaffRepository } from './staff.js';
 import { registerAuditRepository } from './audit.js';
 import { registerStaffLinesRepository } from './staffLines.js';
 import { registerOrderMovesRepository } from './orderMoves.js';
+import { registerCartRepository } from './cart.js';
+import { registerOrdersRepository } from './orders.js';
+import { registerAddressesRepository } from './addresses.js';
+import { registerRequestKeysRepository } from './requestKeys.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
@@ -20,4 +24,8 @@ export function registerRepositories(app: FastifyInstance): void {
   registerAuditRepository(app);
   registerStaffLinesRepository(app);
   registerOrderMovesRepository(app);
+  registerCartRepository(app);
+  registerOrdersRepository(app);
+  registerAddressesRepository(app);
+  registerRequestKeysRepository(app);
 }

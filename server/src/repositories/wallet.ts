@@ -7,7 +7,7 @@ import type { Db, Executor } from '../db/open.js';
 import type { LedgerRepository } from './ledger.js';
 import type { MembersRepository } from './members.js';
 import type { PostResult } from '../domain/ledger.js';
-import { DEFAULT_MEMBER_LEVELS, LEVEL, levelAfterPayment, type MemberLevelRule } from '../domain/memberLevels.js';
+import { LEVEL, levelAfterPayment, type MemberLevelRule } from '../domain/memberLevels.js';
 import { pointsForOrder } from '../domain/wallet.js';
 
 export interface PaidOrder {
@@ -156,6 +156,6 @@ declare module 'fastify' {
 export function registerWalletRepository(app: FastifyInstance): void {
   app.decorate(
     'wallet',
-    createWalletRepository(app.db, { ledger: app.ledger, members: app.members, yuanPerPoint: () => app.settings.yuanPerPoint, levels: () => DEFAULT_MEMBER_LEVELS }),
+    createWalletRepository(app.db, { ledger: app.ledger, members: app.members, yuanPerPoint: () => app.settings.yuanPerPoint, levels: () => app.settings.memberLevels }),
   );
 }

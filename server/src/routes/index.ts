@@ -12,6 +12,10 @@ import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
 import { registerMemberWallet } from './wapi/member/wallet.js';
 import { registerOnlinePay } from './onlinepay/index.js';
 import { registerStaffRoutes } from './staff/index.js';
+import { registerCart } from './wapi/goods/cart.js';
+import { registerCheckout } from './wapi/order/checkout.js';
+import { registerPay } from './wapi/pay/pay.js';
+import { registerAddresses } from './wapi/member/addresses.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -28,4 +32,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerMemberWallet(app);
   registerOnlinePay(app);
   registerStaffRoutes(app);
+  registerCart(app);
+  registerCheckout(app);
+  registerPay(app);
+  registerAddresses(app);
 }

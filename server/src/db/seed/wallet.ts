@@ -14,16 +14,31 @@ const DAY = 86_400;
 interface DemoWallet {
   account: string;
   topupFen: number;
+  lateFen: number;
   transferFen: number;
   /** Points spent, on what. */
   spent: { kind: 'download' | 'inquiry'; points: number; text: string };
 }
 
-const wallets: DemoWallet[] = [
-  { account: DEMO_MOBILE, topupFen: 100_000, transferFen: 200_000, spent: { kind: 'inquiry', points: 20, text: '拍照询价' } },
-  { account: DEMO_EMAIL, topupFen: 30_000, transferFen: 50_000, spent: { kind: 'inquiry', points: 20, text: '拍照询价' } },
-  { account: DEMO_DIAMOND_MOBILE, topupFen: 500_000, transferFen: 1_000_000, spent: { kind: 'download', points: 100, text: '下载商品图片和视频' } },
+const ADJUST_FEN = 1_500;
+
+// Read when the seeds run: the accounts seed imports this module, so its names are not there yet
+// while this one loads.
+const wallets = (): DemoWallet[] => [
+  { account: DEMO_MOBILE, topupFen: 10_000, lateFen: 2_000, transferFen: 5_000, spent: { kind: 'inquiry', points: 20, text: '拍照询价' } },
+  { account: DEMO_EMAIL, topupFen: 30_000, lateFen: 5_000, transferFen: 20_000, spent: { kind: 'inquiry', points: 20, text: '拍照询价' } },
+  { account: DEMO_DIAMOND_MOBILE, topupFen: 500_000, lateFen: 10_000, transferFen: 1_000_000, spent: { kind: 'download', points: 100, text: '下载商品图片和视频' } },
 ];
+
+/**
+ * What a demo wallet's history adds to the balance: the accounts seed opens the account with its
+ * balance less this, so each member ends with the balance the demo is planned around (the
+ * domestic one's pays any one of its cart lines but not all).
+ */
+export function demoWalletNetFen(account: string): number {
+  const w = wallets().find((x) => x.account === account);
+  return w ? w.topupFen + w.lateFen + w.transferFen + ADJUST_FEN : 0;
+}
 
 export const walletSeed: Seed = {
   name: 'wallet-demo',
@@ -32,7 +47,7 @@ export const walletSeed: Seed = {
     let at = now;
     const ledger = createLedgerRepository(db, () => at);
     const x: Executor = db.kysely;
-    for (const w of wallets) {
+    for (const w of wallets()) {
       const m = await x.selectFrom('members').select('member_id').where('account', '=', w.account).executeTakeFirst();
       if (!m) continue;
       const id = m.member_id;
@@ -54,13 +69,13 @@ export const walletSeed: Seed = {
         await ledger.postWithin({ member_id: id, kind: 'topup', ref: providerTradeNo, unit: 'fen', amount: fen, text }, x);
       };
       await topup(20, w.topupFen, 'paid');
-      await topup(13, 10_000, 'paid', true);
+      await topup(13, w.lateFen, 'paid', true);
       at = now - 9 * DAY;
       await ledger.postWithin({ member_id: id, kind: 'transfer', ref: `DEMO-BANK-${id}`, unit: 'fen', amount: w.transferFen, text: '转账充值（银行转账，财务确认）' }, x);
       const today = Math.max(now - 2 * 3600, chinaDayStart(now));
       await topup((now - today) / DAY, 20_000, 'expired');
       at = Math.max(now - 3600, today);
-      await ledger.postWithin({ member_id: id, kind: 'adjust', ref: `demo-adjust-${id}`, unit: 'fen', amount: 1_500, text: '包裹延误补偿' }, x);
+      await ledger.postWithin({ member_id: id, kind: 'adjust', ref: `demo-adjust-${id}`, unit: 'fen', amount: ADJUST_FEN, text: '包裹延误补偿' }, x);
       at = now - 3 * DAY;
       await ledger.postWithin({ member_id: id, kind: w.spent.kind, ref: `demo-${w.spent.kind}-${id}`, unit: 'point', amount: -w.spent.points, text: w.spent.text }, x);
     }

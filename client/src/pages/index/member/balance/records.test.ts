@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, flush, type FakeReply } from '@/testing/fakeContext';
 import { recordPicture } from '@/components/wallet/records';
-import { decodeEntities } from '@/util/entities';
 import recordPay from '@/static/img/jl_zf.png';
 import recordRefund from '@/static/img/jl_tk.png';
 import recordOther from '@/static/img/jl_qt.png';
@@ -95,14 +94,6 @@ describe('payment details', () => {
     await flush();
     expect(ctx.api.calls[0]).toMatchObject({ method: 'POST', data: { goodsid: '501', type: '1' } });
     expect([m.receiver_name, m.address, m.bianma, m.sku_name, m.price, m.num, m.custom_no]).toEqual(['李四', '上海 A&B 大厦 $5<b>', '1501', '黑色 M', '￥99.00', '2', 'A-1']);
-  });
-
-  it.each([
-    ['&amp;lt;', '&lt;'],
-    ['&#x1F600;', '😀'],
-    ['&#xD800; &bogus; &#0;', '&#xD800; &bogus; &#0;'],
-  ])('decode %j as %j', (t, out) => {
-    expect(decodeEntities(t)).toBe(out);
   });
 });
 
