@@ -44,13 +44,34 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   migrate(sqlite);
-  const kysely = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const kysely = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     engine: 'sqlite',
     sqlite,
     kysely,
     close() {
       sqlite.close();
+    },
+  };
+}
+
+/**
+ * The connection as Kysely sees it, keeping each statement it prepared by its SQL text: the
+ * queries of a repository are the same few texts again and again, and preparing one costs more
+ * than running it.
+ */
+function withStatementCache(sqlite: Sqlite, max = 1000) {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let st = kept.get(sql);
+      if (!st) {
+        st = sqlite.prepare(sql);
+        if (kept.size >= max) kept.delete(kept.keys().next().value!);
+        kept.set(sql, st);
+      }
+      return st;
     },
   };
 }

@@ -11,6 +11,7 @@ import { m030_ledger } from './030_ledger.js';
 import { m031_orders } from './031_orders.js';
 import { m032_member_levels } from './032_member_levels.js';
 import { m033_member_level_help } from './033_member_level_help.js';
+import { m034_order_drafts } from './034_order_drafts.js';
 import { m070_addresses } from './070_addresses.js';
 
 import type { Dialect } from '../open.js';
@@ -22,4 +23,4 @@ export interface Migration {
   up: string | ((d: Dialect) => string);
 }
 
-export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m020_catalogue, m021_catalogue_order, m030_ledger, m031_orders, m032_member_levels, m033_member_level_help, m070_addresses];
+export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m020_catalogue, m021_catalogue_order, m030_ledger, m031_orders, m032_member_levels, m033_member_level_help, m034_order_drafts, m070_addresses];

@@ -46,7 +46,8 @@ export function registerPay(app: FastifyInstance): void {
       if (!posted.ok) return notPaid('账户余额不足，请先充值');
       if (!(await app.orders.markPaid(order.order_id, trx))) throw new Error('a charged order was not unpaid');
       // One paid order of enough money raises the member's level (never lowers it).
-      const standing = await app.members.standing(memberId, trx);
+      const reachable = app.settings.memberLevels.some((l) => l.reachFen > 0 && order.order_fen >= l.reachFen);
+      const standing = reachable ? await app.members.standing(memberId, trx) : null;
       if (standing) {
         const level = levelAfterPayment(app.settings.memberLevels, standing.level, order.order_fen);
         if (level > standing.level) await trx.updateTable('members').set({ level }).where('member_id', '=', memberId).where('level', '<', level).execute();
