@@ -138,7 +138,7 @@ export function createOrdersRepository(db: Db, now: () => number) {
       };
     },
 
-    /** Creates the order unpaid, with its lines, from a draft (claimed before). */
+    /** Creates the order unpaid, with its lines and their first log entry, from a draft (claimed before). */
     async create(o: NewOrder, x: Executor): Promise<{ order_id: number; out_trade_no: string }> {
       const at = now();
       const out_trade_no = tradeNumber(at, random);
@@ -166,7 +166,7 @@ export function createOrdersRepository(db: Db, now: () => number) {
         .returning('order_id')
         .executeTakeFirstOrThrow();
       await x.updateTable('orders').set({ order_no: orderNumber(at, order_id) }).where('order_id', '=', order_id).execute();
-      await x
+      const lines = await x
         .insertInto('order_goods')
         .values(
           o.lines.map((l, i) => ({
@@ -190,6 +190,11 @@ export function createOrdersRepository(db: Db, now: () => number) {
             updated_at: at,
           })),
         )
+        .returning('order_goods_id')
+        .execute();
+      await x
+        .insertInto('order_goods_log')
+        .values(lines.map((l) => ({ order_goods_id: l.order_goods_id, order_id, actor: 'member' satisfies LineLogActor, staff_id: null, notes: '会员提交订单，等待付款', addtime: at })))
         .execute();
       return { order_id, out_trade_no };
     },
@@ -217,28 +222,6 @@ export function createOrdersRepository(db: Db, now: () => number) {
       );
     },
 
-    /** Unpaid → paid with a log entry on every line; false when the order was not unpaid. */
-    async markPaid(orderId: number, x: Executor): Promise<boolean> {
-      const at = now();
-      const r = await x
-        .updateTable('orders')
-        .set({ order_status: ORDER_STATUS.inProgress, paid_at: at })
-        .where('order_id', '=', orderId)
-        .where('order_status', '=', ORDER_STATUS.unpaid)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 0) return false;
-      await x
-        .insertInto('order_goods_log')
-        .columns(['order_goods_id', 'order_id', 'actor', 'staff_id', 'notes', 'addtime'])
-        .expression((eb) =>
-          eb
-            .selectFrom('order_goods')
-            .select((s) => ['order_goods_id', 'order_id', s.val<LineLogActor>('member').as('actor'), s.val<number | null>(null).as('staff_id'), s.val('会员已付款，等待采购').as('notes'), s.val(at).as('addtime')])
-            .where('order_id', '=', orderId),
-        )
-        .execute();
-      return true;
-    },
 
     /** The goods lines of an order, in order. */
     async lines(orderId: number, x: Executor = db.kysely) {

@@ -9,6 +9,7 @@ import { registerVertification } from './wapi/index/vertification.js';
 import { registerHelpPages } from './wapi/goods/help.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
+import { registerStaffRoutes } from './staff/index.js';
 import { registerCart } from './wapi/goods/cart.js';
 import { registerCheckout } from './wapi/order/checkout.js';
 import { registerPay } from './wapi/pay/pay.js';
@@ -26,6 +27,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerHelpPages(app);
   registerDevOutbox(app);
   registerCatalogueRoutes(app);
+  registerStaffRoutes(app);
   registerCart(app);
   registerCheckout(app);
   registerPay(app);

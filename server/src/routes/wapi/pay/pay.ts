@@ -7,7 +7,7 @@ import { defineOp } from '../../../http/op.js';
 import { ok, refuse } from '../../../http/envelope.js';
 import { requestKeyOf } from '../../../http/requestKey.js';
 import { fenText } from '../../../domain/prices.js';
-import { ORDER_STATUS } from '../../../domain/orderStates.js';
+import { ORDER_STATUS, isPastDeadline } from '../../../domain/orderStates.js';
 import { levelAfterPayment } from '../../../domain/memberLevels.js';
 import type { Executor } from '../../../db/open.js';
 
@@ -37,14 +37,16 @@ export function registerPay(app: FastifyInstance): void {
       const notPaid = (message: string) => ({ value: { code: NOT_PAID, order_id: order.order_id, message }, keep: false });
       if (order.order_status === ORDER_STATUS.closed) return notPaid('订单已关闭，无法支付');
       if (order.order_status !== ORDER_STATUS.unpaid) return paid;
-      if (order.pay_deadline < app.clock.now()) return notPaid('订单已超过支付时限');
+      if (isPastDeadline(order.pay_deadline, app.clock.now())) return notPaid('订单已超过支付时限');
       const posted = await app.ledger.post(
         { member_id: memberId, kind: 'order', ref: String(order.order_id), unit: 'fen', amount: -order.order_fen, order_id: order.order_id, text: '订单支付' },
         trx,
       );
       if (!posted.ok && posted.reason === 'duplicate') return paid;
       if (!posted.ok) return notPaid('账户余额不足，请先充值');
-      if (!(await app.orders.markPaid(order.order_id, trx))) throw new Error('a charged order was not unpaid');
+      // The order moves by the state machine; should it refuse, the debit above rolls back with it.
+      const moved = await app.orderMoves.order(order.order_id, { kind: 'pay', now: app.clock.now() }, { actor: 'member', member_id: memberId }, trx);
+      if (!moved.ok) throw new Error(`a charged order did not move to paid: ${moved.message}`);
       // One paid order of enough money raises the member's level (never lowers it).
       const reachable = app.settings.memberLevels.some((l) => l.reachFen > 0 && order.order_fen >= l.reachFen);
       const standing = reachable ? await app.members.standing(memberId, trx) : null;
