@@ -1,5 +1,5 @@
-// What a member keeps of the catalogue: folders, favourites, followed stalls, read marks,
-// picture-download charges (cart lines are the cart repository's). Every statement names the
+// What a member keeps of the catalogue: folders, favourites, followed stalls, read marks (cart
+// lines are the cart repository's, download charges the ledger's). Every statement names the
 // member, so one member's ids never reach another member's rows.
 import type { Db } from '../db/open.js';
 import { Refusal } from '../http/envelope.js';
@@ -39,8 +39,6 @@ export function createCatalogueMemberRepository(db: Db) {
      WHERE f.member_id = ? ORDER BY f.created_at DESC, s.supplier_id LIMIT ?`,
   );
 
-  const takePoints = s.prepare('UPDATE members SET points = points - @points WHERE member_id = @member AND points >= @points');
-  const logDownload = s.prepare('INSERT INTO picture_downloads (member_id, goods_id, points, created_at) VALUES (?, ?, ?, ?)');
 
   const readMark = s.prepare('INSERT OR IGNORE INTO message_reads (member_id, kind, ref_id) VALUES (?, ?, ?)');
 
@@ -83,15 +81,6 @@ export function createCatalogueMemberRepository(db: Db) {
     follow: (memberId: number, supplierId: number) => follow.run(memberId, supplierId, now()).changes > 0,
     unfollow: (memberId: number, supplierId: number) => unfollow.run(memberId, supplierId).changes > 0,
     followed: (memberId: number, limit: number) => follows.all(memberId, limit) as { supplier_id: number; supplier_name: string }[],
-
-    /** Takes the points for a download in one step; false (nothing taken) when the member has too few. */
-    chargeDownload(memberId: number, goodsId: number, points: number): boolean {
-      return s.transaction(() => {
-        if (takePoints.run({ member: memberId, points }).changes === 0) return false;
-        logDownload.run(memberId, goodsId, points, now());
-        return true;
-      }).immediate();
-    },
 
     markRead: (memberId: number, kind: number, id: number) => void readMark.run(memberId, kind, id),
   };

@@ -4,6 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import { registerMembersRepository } from './members.js';
 import { registerLedgerRepository } from './ledger.js';
+import { registerTopupsRepository } from './topups.js';
+import { registerWalletRepository } from './wallet.js';
 import { registerStaffRepository } from './staff.js';
 import { registerAuditRepository } from './audit.js';
 import { registerStaffLinesRepository } from './staffLines.js';
@@ -16,6 +18,8 @@ import { registerRequestKeysRepository } from './requestKeys.js';
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
   registerLedgerRepository(app);
+  registerTopupsRepository(app);
+  registerWalletRepository(app);
   registerStaffRepository(app);
   registerAuditRepository(app);
   registerStaffLinesRepository(app);

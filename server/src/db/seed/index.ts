@@ -4,6 +4,7 @@ import type { Db } from '../open.js';
 import type { ServiceSettings } from '../../settings.js';
 import { accountsSeed } from './accounts.js';
 import { catalogueSeed } from './catalogue.js';
+import { walletSeed } from './wallet.js';
 import { staffSeed } from './staff.js';
 import { shoppingSeed } from './shopping.js';
 
@@ -18,6 +19,7 @@ export const seeds: Seed[] = [
   catalogueSeed,
   shoppingSeed,
   staffSeed,
+  walletSeed,
 ];
 
 export async function runSeeds(db: Db, settings: ServiceSettings, list: Seed[] = seeds): Promise<string[]> {

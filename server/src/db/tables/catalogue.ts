@@ -28,7 +28,7 @@ export interface CartItemsTable {
   cart_id: Generated<number>; member_id: number; goods_id: number; sku_id: number; num: number; color: number; yuding: number;
   beizhu: string; created_at: number; updated_at: number;
 }
-export interface PictureDownloadsTable { id: number; member_id: number; goods_id: number; points: number; created_at: number }
+export interface PictureDownloadsTable { id: Generated<number>; member_id: number; goods_id: number; points: number; created_at: number }
 export interface CatalogueMetaTable { key: string; value: string }
 
 export interface CatalogueTables {
