@@ -2,9 +2,9 @@
 // stored. Check-and-use steps run as one synchronous SQLite transaction, so two requests
 // racing on the same code cannot both use it.
 import crypto from 'node:crypto';
-import type { Db } from '../db/open.js';
+import type { Db, Executor } from '../db/open.js';
 import { CODE_LIFETIME_S, CODE_MAX_TRIES, DAY_S, type CodePurpose } from '../domain/smsCodes.js';
-import { CAPTCHA_LIFETIME_S } from '../domain/captcha.js';
+import { CAPTCHA_LIFETIME_S, CAPTCHA_MAX_TRIES, type CaptchaUse } from '../domain/captcha.js';
 
 export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'dead';
 
@@ -31,13 +31,6 @@ export function createCodeStore(db: Db, secret: Buffer) {
   const wrong = s.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
   const use = s.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
   const prune = s.prepare('DELETE FROM sms_codes WHERE created_at < ?');
-
-  const saveCaptcha = s.prepare(
-    'INSERT INTO captchas (captcha_key, answer_hash, created_at, expires_at) VALUES (?, ?, ?, ?) ON CONFLICT(captcha_key) DO UPDATE SET answer_hash = excluded.answer_hash, created_at = excluded.created_at, expires_at = excluded.expires_at',
-  );
-  const findCaptcha = s.prepare('SELECT answer_hash, expires_at FROM captchas WHERE captcha_key = ?');
-  const dropCaptcha = s.prepare('DELETE FROM captchas WHERE captcha_key = ?');
-  const pruneCaptchas = s.prepare('DELETE FROM captchas WHERE expires_at <= ?');
 
   return {
     /** Send times (seconds) of codes to this target within the last day, any purpose. */
@@ -69,24 +62,45 @@ export function createCodeStore(db: Db, secret: Buffer) {
       return 'ok';
     }),
 
-    saveCaptcha(key: string, answer: string, now: number): void {
-      pruneCaptchas.run(now);
-      saveCaptcha.run(key, keyedHash(secret, 'captcha', key, answer), now, now + CAPTCHA_LIFETIME_S);
+    async saveCaptcha(key: string, answer: string, now: number, x: Executor = db.kysely): Promise<void> {
+      await x.deleteFrom('captchas').where('expires_at', '<=', now).execute();
+      const fresh = { answer_hash: keyedHash(secret, 'captcha', key, answer), created_at: now, expires_at: now + CAPTCHA_LIFETIME_S, tries: 0, solved_for: '' };
+      await x
+        .insertInto('captchas')
+        .values({ captcha_key: key, ...fresh })
+        .onConflict((oc) => oc.column('captcha_key').doUpdateSet(fresh))
+        .execute();
     },
 
-    /** True while a captcha of this key is alive (issued, not yet used, not expired). */
-    captchaAlive(key: string, now: number): boolean {
-      const row = findCaptcha.get(key) as { expires_at: number } | undefined;
+    /** True while a captcha of this key is alive (issued, not died of wrong answers, not expired). */
+    async captchaAlive(key: string, now: number, x: Executor = db.kysely): Promise<boolean> {
+      const row = await x.selectFrom('captchas').select('expires_at').where('captcha_key', '=', key).executeTakeFirst();
       return row !== undefined && row.expires_at > now;
     },
 
-    /** Checks an answer and retires the captcha whatever the outcome: each picture gets one try. */
-    takeCaptcha: s.transaction((key: string, answer: string, now: number): boolean => {
-      const row = findCaptcha.get(key) as { answer_hash: string; expires_at: number } | undefined;
-      if (!row) return false;
-      dropCaptcha.run(key);
-      return row.expires_at > now && sameHex(row.answer_hash, keyedHash(secret, 'captcha', key, answer));
-    }),
+    /**
+     * Checks an answer given for sending a code to `target`. A right answer stays good for that
+     * target while the picture lives (the daily send limit still counts every code); a few wrong
+     * answers are allowed, then the picture dies.
+     */
+    async useCaptcha(key: string, answer: string, target: string, now: number): Promise<CaptchaUse> {
+      return db.kysely.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('captchas').select(['answer_hash', 'expires_at', 'tries', 'solved_for']).where('captcha_key', '=', key).executeTakeFirst();
+        if (!row || row.expires_at <= now) return 'dead';
+        if (sameHex(row.answer_hash, keyedHash(secret, 'captcha', key, answer))) {
+          // Proven for one number only: the picture is no pass for sending codes to others.
+          if (row.solved_for !== '' && row.solved_for !== target) return 'dead';
+          await trx.updateTable('captchas').set({ solved_for: target }).where('captcha_key', '=', key).execute();
+          return 'ok';
+        }
+        if (row.tries + 1 >= CAPTCHA_MAX_TRIES) {
+          await trx.deleteFrom('captchas').where('captcha_key', '=', key).execute();
+          return 'dead';
+        }
+        await trx.updateTable('captchas').set({ tries: row.tries + 1 }).where('captcha_key', '=', key).execute();
+        return 'wrong';
+      });
+    },
   };
 }
 

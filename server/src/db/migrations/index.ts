@@ -7,6 +7,7 @@ import { m020_catalogue } from './020_catalogue.js';
 import { m021_catalogue_order } from './021_catalogue_order.js';
 import { m010_accounts } from './010_accounts.js';
 import { m011_help_pages } from './011_help_pages.js';
+import { m012_captcha_tries } from './012_captcha_tries.js';
 import { m030_ledger } from './030_ledger.js';
 
 import type { Dialect } from '../open.js';
@@ -18,4 +19,4 @@ export interface Migration {
   up: string | ((d: Dialect) => string);
 }
 
-export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m020_catalogue, m021_catalogue_order, m030_ledger];
+export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m012_captcha_tries, m020_catalogue, m021_catalogue_order, m030_ledger];
