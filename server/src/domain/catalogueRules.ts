@@ -11,7 +11,7 @@ export const DIAMOND_LEVEL = 4;
 /** Points charged for downloading the pictures and video of a video goods item. */
 export const VIDEO_DOWNLOAD_POINTS = 100;
 export const MAX_FOLDERS = 50;
-export const FOLDER_TITLE_MAX = 20;
+export { FOLDER_TITLE_MAX } from '@plumora/contract/limits';
 export const CART_MAX_NUM = 200;
 export const CART_MAX_LINES = 200;
 export const REMARK_MAX = 200;
