@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/open.js';
 import { runSeeds, type Seed } from '../../src/db/seed/index.js';
 import { readServiceSettings } from '../../src/settings.js';
+import { demoMembers } from '../../src/db/seed/accounts.js';
+import fs from 'node:fs';
 
 const settings = readServiceSettings({});
 const write = (name: string): Seed => ({
@@ -35,5 +37,14 @@ describe('demo seeds', () => {
     await expect(runSeeds(db, settings, [write('a'), failing])).rejects.toThrow('cut short');
     expect(accounts(db)).toEqual(['a']);
     expect(await runSeeds(db, settings, [write('a'), write('broken')])).toEqual(['broken']);
+  });
+});
+
+describe('the demo members in the docs', () => {
+  const doc = fs.readFileSync(new URL('../../../docs/SERVICE.md', import.meta.url), 'utf8');
+  it.each(demoMembers.map((m) => [m.account, m]))('docs/SERVICE.md lists %s with its opening balance and points', (account, m) => {
+    const row = doc.split('\n').find((l) => l.startsWith(`| \`${account}\` |`)) ?? '';
+    expect(row).toContain(`￥${(m.balanceFen / 100).toFixed(2)}`);
+    expect(row).toContain(`| ${m.points} |`);
   });
 });
