@@ -1,7 +1,9 @@
-// Fields and replies of the sign-in, registration, recovery, account and help operations.
-// The service validates with these schemas; the app imports only their types.
+// Fields and replies of the sign-in, registration, recovery, account, upload, app version and
+// help operations. The service validates with these schemas; the app imports only their types.
 import { z } from 'zod';
 import { op } from './operation.js';
+import { VERSION_RE } from './versions.js';
+import { TEXT_MAX } from './rules.js';
 
 /** A text field; numbers are taken as their digits (the app may send numeric fields either way). */
 const text = (max: number, tooLong: string) =>
@@ -62,7 +64,7 @@ export const setNewPasswordFields = z.object({
   info_code: optionalText(32, '验证码错误'),
 });
 
-export const modifyNickNameFields = z.object({ nickname: optionalText(200, '昵称最多20个字') });
+export const modifyNickNameFields = z.object({ nickname: optionalText(200, `昵称最多${TEXT_MAX.nickname}个字`) });
 
 export const modifyPasswordFields = z.object({
   old_password: optionalText(200, '原密码错误'),
@@ -95,11 +97,39 @@ export type LoginData = z.infer<typeof loginData>;
 /** `data` of forgotValidation ({code: 0} sent) and setNewPasswordByEmailOrmobile ({code: 1} replaced). */
 export const resultCode = z.object({ code: z.number() });
 
-const none = z.object({}).passthrough();
+const noFields = z.object({});
 
-/** Operations of the member's own account (the rest of this area joins the map as it moves here). */
+export const appVersionFields = z.object({
+  // Query fields arrive as text, JSON bodies may carry a number such as 2.
+  version: z.preprocess(
+    (v: string | number) => (typeof v === 'number' ? String(v) : v),
+    z.string({ error: (iss) => (iss.input === undefined ? '缺少版本号' : '版本号格式不正确') }).trim().regex(VERSION_RE, { error: '版本号格式不正确' }),
+  ),
+  type: z.string({ error: '系统类型不正确' }).max(16, { error: '系统类型不正确' }).optional(),
+});
+
+/** A picture sent as a multipart form (the service reads the file part into memory). */
+export const uploadFields = z.object({
+  imageType: z.string().max(64).optional(),
+  file: z.custom<Uint8Array>((v) => v instanceof Uint8Array, { message: '请选择要上传的图片' }).optional(),
+});
+
 export const accountOperations = {
-  'wapi/member/getMemberDetail': op('member', none, memberDetail),
+  'wapi/login/checkMobileIsHas': op('none', checkMobileFields, z.union([z.literal(0), z.literal(1)])),
+  'wapi/login/login': op('none', loginFields, loginData),
+  'wapi/login/sendSmsRegisterCode': op('none', sendSmsFields, z.null()),
+  'wapi/login/register': op('none', registerFields, z.null()),
+  'wapi/login/forgotValidation': op('none', forgotValidationFields, resultCode),
+  'wapi/login/setNewPasswordByEmailOrmobile': op('none', setNewPasswordFields, resultCode),
+  /** Answers the captcha picture itself (PNG as Base64 text), not an envelope. */
+  'wapi/index/getVertification': op('none', vertificationFields, z.string()),
+  'wapi/member/getMemberDetail': op('member', noFields, memberDetail),
   'wapi/member/modifyNickName': op('member', modifyNickNameFields, z.null()),
+  'wapi/member/modifyPassword': op('member', modifyPasswordFields, z.literal(1)),
   'wapi/member/clearAppUserCid': op('member', clearCidFields, z.null()),
+  'wapi/member/upload': op('member', uploadFields, z.object({ name: z.string(), url: z.string() })),
+  'wapi/member/uploadSuggest': op('member', uploadFields, z.object({ name: z.string(), url: z.string() })),
+  'wapi/member/updateAppVersion': op('none', appVersionFields, z.object({ update: z.boolean(), wgt_url: z.string() })),
+  /** A help article's HTML. */
+  'wapi/goods/getHelpPage': op('none', helpPageFields, z.string()),
 } as const;

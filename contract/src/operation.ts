@@ -13,14 +13,23 @@ export type StaffRole = 'admin' | 'buyer' | 'warehouse' | 'finance' | 'desk';
  */
 export type Auth = 'member' | 'optional' | 'none' | { readonly staff: readonly StaffRole[] };
 
-export interface Operation<A extends Auth = Auth, F extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> {
+/** Codes besides 0 under which an operation answers data of its own (not refusals), by code. */
+export type OtherCodes = Readonly<Record<number, z.ZodType>>;
+
+export interface Operation<A extends Auth = Auth, F extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType, C extends OtherCodes = OtherCodes> {
   readonly auth: A;
   readonly fields: F;
   readonly reply: R;
+  readonly codes: C;
 }
 
-export function op<const A extends Auth, F extends z.ZodType, R extends z.ZodType>(auth: A, fields: F, reply: R): Operation<A, F, R> {
-  return { auth, fields, reply };
+export function op<const A extends Auth, F extends z.ZodType, R extends z.ZodType, const C extends OtherCodes = Record<never, never>>(
+  auth: A,
+  fields: F,
+  reply: R,
+  codes: C = {} as C,
+): Operation<A, F, R, C> {
+  return { auth, fields, reply, codes };
 }
 
 /** What a caller sends (numbers may go as numeric text; missing optional fields may be left out). */
@@ -29,3 +38,8 @@ export type FieldsIn<O extends Operation> = z.input<O['fields']>;
 export type FieldsOut<O extends Operation> = z.output<O['fields']>;
 /** `data` of a successful reply. */
 export type ReplyData<O extends Operation> = z.output<O['reply']>;
+
+/** The envelopes an operation answers with one of its other codes. */
+export type OtherReplies<O extends Operation> = {
+  [K in keyof O['codes'] & number]: { code: K; message: string; data: z.output<O['codes'][K]> };
+}[keyof O['codes'] & number];

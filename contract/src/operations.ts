@@ -2,11 +2,13 @@
 // Each area keeps its map in its own file; adding an area is one line here.
 import type { Operation } from './operation.js';
 import { accountOperations } from './accounts.js';
+import { catalogueOperations } from './catalogue.js';
 
 export const operations = {
   ...accountOperations,
+  ...catalogueOperations,
 } as const satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;
 export type OpPath = keyof Operations;
-export type { Auth, Operation, StaffRole, FieldsIn, FieldsOut, ReplyData } from './operation.js';
+export type { Auth, Operation, StaffRole, FieldsIn, FieldsOut, ReplyData, OtherReplies } from './operation.js';

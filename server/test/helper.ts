@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TestContext } from 'vitest';
+import type { OpPath, Operations, ReplyData } from '@plumora/contract/operations';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { issueToken } from '../src/plugins/app/auth.js';
 import { readServiceSettings, type ServiceSettings } from '../src/settings.js';
@@ -44,6 +45,13 @@ export function signedInMember(app: FastifyInstance, account = 'member@example.c
     .run(account, account);
   const memberId = Number(lastInsertRowid);
   return { memberId, token: issueToken(app.db, memberId) };
+}
+
+/** A reply as tests read it: `data` typed by the operation's contract (refusals carry null or their own data). */
+export interface Reply<P extends OpPath> {
+  code: number;
+  message: string;
+  data: ReplyData<Operations[P]>;
 }
 
 export type { TestContext };

@@ -2,7 +2,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { computed, defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { FOLDER_TITLE_MAX, NICKNAME_MAX } from '@plumora/contract/limits';
+import { TEXT_MAX } from '@plumora/contract/rules';
+
+const NICKNAME_MAX = TEXT_MAX.nickname;
+const FOLDER_TITLE_MAX = TEXT_MAX.folderTitle;
 import { PAGE_BINDING } from '@/platform/pages/usePage';
 import { fakeContext } from '@/testing/fakeContext';
 import FolderChooser from '@/components/catalogue/FolderChooser.vue';

@@ -3,5 +3,7 @@ import type { FoundationTables } from './tables/foundation.js';
 import type { AccountsTables } from './tables/accounts.js';
 import type { CatalogueTables } from './tables/catalogue.js';
 import type { LedgerTables } from './tables/ledger.js';
+import type { OrdersTables } from './tables/orders.js';
+import type { AddressesTables } from './tables/addresses.js';
 
-export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables;
+export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & OrdersTables & AddressesTables;

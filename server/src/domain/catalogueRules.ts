@@ -1,4 +1,6 @@
 // Rules of the catalogue that are ours to set.
+import { TEXT_MAX } from '@plumora/contract/rules';
+import { LEVEL } from './memberLevels.js';
 
 /** Goods per page of every goods list. */
 export const GOODS_PAGE_SIZE = 20;
@@ -7,11 +9,11 @@ export const MAX_PAGE = 500;
 /** Category "网红爆款": its goods never show their stall. */
 export const CATEGORY_HIDDEN_STALL = 207;
 /** Member level from which stall names are shown and pictures may be downloaded (diamond). */
-export const DIAMOND_LEVEL = 4;
+export const DIAMOND_LEVEL: number = LEVEL.diamond;
 /** Points charged for downloading the pictures and video of a video goods item. */
 export const VIDEO_DOWNLOAD_POINTS = 100;
 export const MAX_FOLDERS = 50;
-export { FOLDER_TITLE_MAX } from '@plumora/contract/limits';
+export const FOLDER_TITLE_MAX: number = TEXT_MAX.folderTitle;
 export const CART_MAX_NUM = 200;
 export const CART_MAX_LINES = 200;
 export const REMARK_MAX = 200;

@@ -14,6 +14,11 @@ export function ok<T>(data: T, message = 'ok'): Envelope<T> {
   return { code: CODE_OK, message, data };
 }
 
+/** An answer under one of an operation's other codes (neither ok nor a refusal). */
+export function coded<const C extends number, T>(code: C, data: T, message = 'ok'): { code: C; message: string; data: T } {
+  return { code, message, data };
+}
+
 /** A refusal the member reads; thrown from rules and handlers, answered by the error handler. */
 export class Refusal extends Error {
   constructor(

@@ -1,8 +1,8 @@
-// One way to declare an operation: answered alike for GET (query) and POST (JSON body),
-// fields validated by a zod schema, the member resolved from the token.
+// One way to declare an operation: its fields, auth and reply come from the contract's map;
+// answered alike for GET (query) and POST (JSON body), the caller resolved from the token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
-import { operations, type Operations, type OpPath, type FieldsOut, type ReplyData } from '@plumora/contract/operations';
+import type { z } from 'zod';
+import { operations, type Auth, type Operation, type FieldsOut, type ReplyData, type OtherReplies, type StaffRole } from '@plumora/contract/operations';
 import { type Envelope, JsonText, Refusal, CODE_OK, CODE_SIGN_IN, SIGN_IN_MESSAGE } from './envelope.js';
 
 export interface SignedMember {
@@ -11,61 +11,60 @@ export interface SignedMember {
   area: number;
 }
 
-export type Auth = 'member' | 'optional' | 'none';
-
-/** The member as an operation's auth promises it: always there for 'member', maybe for 'optional'. */
-export type MemberFor<A> = A extends 'member' ? SignedMember : A extends 'optional' ? SignedMember | null : null;
-
-export interface OpContextOf<P extends OpPath> extends Omit<OpContext, 'member'> {
-  member: MemberFor<Operations[P]['auth']>;
+/** A signed-in staff account, for operations whose auth names staff roles. */
+export interface SignedStaff {
+  staff_id: number;
+  role: StaffRole;
 }
 
-/** A handler of an operation of the contract: its fields and reply typed by the map. */
-export type ContractHandler<P extends OpPath> = (
-  fields: FieldsOut<Operations[P]>,
-  ctx: OpContextOf<P>,
-) => Promise<Envelope<ReplyData<Operations[P]>> | JsonText> | Envelope<ReplyData<Operations[P]>> | JsonText;
+/** Who an operation's handler is called for: always the member for 'member', maybe for 'optional'. */
+export type CallerFor<A> = A extends 'member'
+  ? SignedMember
+  : A extends 'optional'
+    ? SignedMember | null
+    : A extends { readonly staff: readonly StaffRole[] }
+      ? SignedStaff
+      : null;
 
-export interface ContractOpOptions {
-  rateLimit?: { max: number; timeWindow?: number | string };
-  methods?: ('GET' | 'POST')[];
-}
-
-export interface OpContext {
+export interface OpContext<A = Auth> {
   req: FastifyRequest;
   reply: FastifyReply;
-  /** The signed-in member; always set for auth 'member'. */
-  member: SignedMember | null;
+  /** The signed-in member, as the operation's auth promises it. */
+  member: CallerFor<A>;
   /** The raw token as sent (header first, then field). */
   token: string;
 }
 
-export interface OpOptions<S extends z.ZodType> {
-  /** 'member' answers -50 without a valid token. Defaults to 'member' under wapi/member/, else 'none'. */
-  auth?: Auth;
-  fields?: S;
+/**
+ * What a handler answers: ok(data) of the reply's type, an envelope of one of the operation's
+ * other codes, or kept JSON text (okJson); refusals are thrown (refuse()).
+ */
+export type OpAnswer<O extends Operation> = Envelope<ReplyData<O>> | OtherReplies<O> | JsonText;
+
+/** A handler of an operation: its fields, caller and reply typed by the contract. */
+export type OpHandler<O extends Operation> = (fields: FieldsOut<O>, ctx: OpContext<O['auth']>) => Promise<OpAnswer<O>> | OpAnswer<O>;
+
+export interface OpOptions {
   /** Per-route rate limit (requests per minute per address). */
   rateLimit?: { max: number; timeWindow?: number | string };
   methods?: ('GET' | 'POST')[];
 }
 
-/** Handlers answer with ok(data) (or okJson(text) for a reply kept as JSON) or throw a Refusal (refuse()). */
-export type OpHandler<S extends z.ZodType> = (fields: z.infer<S>, ctx: OpContext) => Promise<Envelope | JsonText> | Envelope | JsonText;
+type AnyAnswer = Envelope | JsonText;
+type AnyHandler = (fields: unknown, ctx: OpContext<Auth>) => Promise<AnyAnswer> | AnyAnswer;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** What Fastify sends for an answer: envelopes are serialised by it, kept JSON text goes as it is. */
-function sendable(reply: FastifyReply, out: Envelope | JsonText): Envelope | string | Buffer {
+function sendable(reply: FastifyReply, out: AnyAnswer): Envelope | string | Buffer {
   if (!(out instanceof JsonText)) return out;
   void reply.header('content-type', JSON_TYPE);
   return out.text;
 }
 
-function answer(reply: FastifyReply, out: Promise<Envelope | JsonText> | Envelope | JsonText): Promise<Envelope | string | Buffer> | Envelope | string | Buffer {
+function answer(reply: FastifyReply, out: Promise<AnyAnswer> | AnyAnswer): Promise<Envelope | string | Buffer> | Envelope | string | Buffer {
   return out instanceof Promise ? out.then((o) => sendable(reply, o)) : sendable(reply, out);
 }
-
-const noFields = z.object({}).passthrough();
 
 /** Token from the header, else from the fields. */
 export function tokenOf(req: FastifyRequest, fields: Record<string, unknown>): string {
@@ -85,78 +84,87 @@ export function fieldsOf(req: FastifyRequest): Record<string, unknown> {
   return { ...q, ...(b as Record<string, unknown>) };
 }
 
-function firstIssue(err: z.ZodError): string {
+/** The member's own words for the first problem of a refused field. */
+export function firstIssue(err: z.ZodError, fallback = '参数错误'): string {
   const issue = err.issues[0];
-  if (!issue) return '参数错误';
+  if (!issue) return fallback;
   // Schemas carry their own Chinese messages; zod's defaults are English and say nothing to a member.
   if (issue.message && /[\u4e00-\u9fff]/.test(issue.message)) return issue.message;
   const name = issue.path.join('.');
-  return name ? `参数 ${name} 不正确` : '参数错误';
+  return name ? `参数 ${name} 不正确` : fallback;
+}
+
+type Declare<M extends Record<string, Operation>> = <P extends keyof M & string>(
+  app: FastifyInstance,
+  path: P,
+  handler: OpHandler<M[P]>,
+  options?: OpOptions,
+) => void;
+
+/** defineOp for the operations of one map declared `as const` (tests declare small maps of their own). */
+export function defineOpOf<M extends Record<string, Operation>>(map: M): Declare<M> {
+  return (app, path, handler, options = {}) => {
+    const contract = map[path];
+    if (!contract) throw new Error(`operation ${path} is not in the contract`);
+    const { auth, fields: schema } = contract;
+    const own = handler as unknown as AnyHandler;
+    const run: AnyHandler = app.settings.checkReplies ? checkingReplies(path, contract, own) : own;
+    app.route({
+      method: options.methods ?? ['GET', 'POST'],
+      url: '/' + path,
+      config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
+      handler: async (req, reply) => {
+        const raw = fieldsOf(req);
+        const token = tokenOf(req, raw);
+        const member = await callerFor(req.server, auth, token);
+        if (member === undefined) return { code: CODE_SIGN_IN, message: SIGN_IN_MESSAGE, data: null };
+        const parsed = schema.safeParse(raw);
+        if (!parsed.success) throw new Refusal(firstIssue(parsed.error));
+        return answer(reply, run(parsed.data, { req, reply, member, token }));
+      },
+    });
+  };
 }
 
 /**
- * Declares an operation. The contract form takes fields, auth and reply from the operation map
- * (`defineOp(app, 'wapi/member/getMemberDetail', handler)`); the older form names them itself.
+ * Declares an operation of the contract: `defineOp(app, 'wapi/member/getMemberDetail', handler)`.
+ * The fields arrive validated, the member is there as the auth promises, and the handler answers
+ * the reply's type; with `checkReplies` (tests) every answer under code 0 (or another code of
+ * the operation) is also checked against its schema.
  */
-export function defineOp<P extends OpPath>(app: FastifyInstance, path: P, handler: ContractHandler<P>, options?: ContractOpOptions): void;
-export function defineOp<S extends z.ZodType = typeof noFields>(app: FastifyInstance, path: string, options: OpOptions<S>, handler: OpHandler<S>): void;
-export function defineOp(
-  app: FastifyInstance,
-  path: string,
-  a: OpOptions<z.ZodType> | ContractHandler<OpPath>,
-  b?: OpHandler<z.ZodType> | ContractOpOptions,
-): void {
-  if (typeof a === 'function') {
-    const contract = (operations as Record<string, { auth: unknown; fields: z.ZodType; reply: z.ZodType }>)[path];
-    if (!contract) throw new Error(`operation ${path} is not in the contract`);
-    if (typeof contract.auth !== 'string') throw new Error(`operation ${path} is a staff operation`);
-    const extra = (b ?? {}) as ContractOpOptions;
-    const handler = a as unknown as OpHandler<z.ZodType>;
-    const checked: OpHandler<z.ZodType> = app.settings.checkReplies ? checkingReplies(path, contract.reply, handler) : handler;
-    register(app, path, { ...extra, auth: contract.auth as Auth, fields: contract.fields }, checked);
-    return;
+export const defineOp: Declare<typeof operations> = defineOpOf(operations);
+
+/** The caller an auth asks for; undefined when the operation needs one and the token names none. */
+async function callerFor(app: FastifyInstance, auth: Auth, token: string): Promise<SignedMember | SignedStaff | null | undefined> {
+  if (auth === 'none') return null;
+  if (typeof auth === 'object') {
+    // Staff accounts come with their console; until then no token passes a staff guard.
+    const staff = token && app.auth.staffForToken ? await app.auth.staffForToken(token) : null;
+    return staff && auth.staff.includes(staff.role) ? staff : undefined;
   }
-  register(app, path, a, b as OpHandler<z.ZodType>);
+  const member = token ? await app.auth.memberForToken(token) : null;
+  if (auth === 'member' && !member) return undefined;
+  return member;
 }
 
 /** Tests run with every successful reply checked against its contract: a renamed field fails loudly. */
-function checkingReplies(path: string, reply: z.ZodType, handler: OpHandler<z.ZodType>): OpHandler<z.ZodType> {
+function checkingReplies(path: string, contract: Operation, handler: AnyHandler): AnyHandler {
   return async (fields, ctx) => {
     const out = await handler(fields, ctx);
     const envelope = out instanceof JsonText ? (JSON.parse(out.text.toString()) as Envelope) : out;
-    if (envelope.code === CODE_OK) {
-      const r = reply.safeParse(envelope.data);
-      if (!r.success) throw new Error(`reply of ${path} does not match the contract: ${r.error.message}`);
-    }
+    const schema = envelope.code === CODE_OK ? contract.reply : contract.codes[envelope.code];
+    const r = schema?.safeParse(envelope.data);
+    if (r && !r.success) throw new Error(`reply of ${path} (code ${envelope.code}) does not match the contract: ${r.error.message}`);
     return out;
   };
 }
 
-function register(app: FastifyInstance, path: string, options: OpOptions<z.ZodType>, handler: OpHandler<z.ZodType>): void {
-  const auth: Auth = options.auth ?? (path.startsWith('wapi/member/') ? 'member' : 'none');
-  const schema = (options.fields ?? noFields) as z.ZodType;
-  const url = '/' + path.replace(/^\/+/, '');
-  app.route({
-    method: options.methods ?? ['GET', 'POST'],
-    url,
-    config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
-    handler: async (req, reply) => {
-      const raw = fieldsOf(req);
-      const token = tokenOf(req, raw);
-      let member: SignedMember | null = null;
-      if (auth !== 'none' && token) member = await req.server.auth.memberForToken(token);
-      if (auth === 'member' && !member) return { code: CODE_SIGN_IN, message: SIGN_IN_MESSAGE, data: null };
-      // An operation without fields takes whatever object came: nothing to check.
-      if (!options.fields) return answer(reply, handler(raw, { req, reply, member, token }));
-      const parsed = schema.safeParse(raw);
-      if (!parsed.success) throw new Refusal(firstIssue(parsed.error));
-      return answer(reply, handler(parsed.data, { req, reply, member, token }));
-    },
-  });
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
-    auth: { memberForToken(token: string): Promise<SignedMember | null> };
+    auth: {
+      memberForToken(token: string): Promise<SignedMember | null>;
+      /** Set by the staff console's plugin. */
+      staffForToken?(token: string): Promise<SignedStaff | null>;
+    };
   }
 }

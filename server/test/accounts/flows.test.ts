@@ -1,3 +1,4 @@
+import type { OpPath } from '@plumora/contract/operations';
 import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { call, captcha, lastCode, registerDomestic, service, signIn } from './kit.js';
@@ -136,7 +137,7 @@ describe('input checks', () => {
     ['wapi/login/register', { email: 'no-at-sign.example', password: 'secret-1' }, '邮箱格式不正确'],
     ['wapi/login/register', { email: 'a@b', password: 'secret-1' }, '邮箱格式不正确'],
     ['wapi/login/register', { email: { $ne: '' }, password: 'secret-1' }, '参数格式不正确'],
-  ])('%s with %j answers code 1 "%s"', async (path, fields, message) => {
+  ] as [OpPath, Record<string, unknown>, string][])('%s with %j answers code 1 "%s"', async (path, fields, message) => {
     const app = await service();
     expect(await call(app, path, fields)).toEqual({ code: 1, message, data: null });
   });

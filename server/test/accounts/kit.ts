@@ -2,7 +2,8 @@
 // reach the outbox), calls through inject, the latest code sent to an address, a movable clock.
 import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../helper.js';
+import type { OpPath } from '@plumora/contract/operations';
+import { build, type Reply } from '../helper.js';
 import type { ServiceSettings } from '../../src/settings.js';
 
 let closers: (() => Promise<void>)[] = [];
@@ -10,14 +11,6 @@ afterEach(async () => {
   await Promise.all(closers.map((c) => c()));
   closers = [];
 });
-
-export interface Reply {
-  code: number;
-  message: string;
-  // Tests read reply fields of every operation freely.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  data: any;
-}
 
 export async function service(overrides: Partial<ServiceSettings> = {}): Promise<FastifyInstance & { tick(seconds: number): void }> {
   const app = await build({ devTools: true, ...overrides }, (c) => closers.push(c));
@@ -27,9 +20,9 @@ export async function service(overrides: Partial<ServiceSettings> = {}): Promise
 }
 
 /** `from` sets the caller's address (per-address limits count by it). */
-export async function call(app: FastifyInstance, path: string, fields: Record<string, unknown> = {}, token = '', from = '127.0.0.1'): Promise<Reply> {
+export async function call<P extends OpPath>(app: FastifyInstance, path: P, fields: Record<string, unknown> = {}, token = '', from = '127.0.0.1'): Promise<Reply<P>> {
   const res = await app.inject({ method: 'POST', url: `/${path}`, remoteAddress: from, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify({ ...fields, token }) });
-  return res.json() as Reply;
+  return res.json() as Reply<P>;
 }
 
 export async function captcha(app: FastifyInstance, key: number | string): Promise<string> {
@@ -54,6 +47,6 @@ export async function registerDomestic(app: FastifyInstance, mobile: string, pas
   if (done.code !== 0) throw new Error(done.message);
 }
 
-export async function signIn(app: FastifyInstance, username: string, password: string, cid = '', from?: string): Promise<Reply> {
+export async function signIn(app: FastifyInstance, username: string, password: string, cid = '', from?: string): Promise<Reply<'wapi/login/login'>> {
   return call(app, 'wapi/login/login', { username, password, cid }, '', from);
 }

@@ -18,12 +18,12 @@ describe('getMemberDetail', () => {
   it.each(['GET', 'POST'] as const)('answers the member record by %s', async (method) => {
     const app = await service();
     const id = (await createMembersRepository(app.db).create({ account: 'shop@example.com', area: 1, nickname: '小店', mobile: null, email: 'shop@example.com', salt: 's', hash: 'h', now: 1 }))!;
-    app.db.sqlite.prepare('UPDATE members SET balance = 123405, level = 3, points = 70, notice_count = 2 WHERE member_id = ?').run(id);
+    app.db.sqlite.prepare('UPDATE members SET balance = 123405, level = 2, points = 70, notice_count = 2 WHERE member_id = ?').run(id);
     const token = issueToken(app.db, id);
     const res = await app.inject({ method, url: '/wapi/member/getMemberDetail', headers: { token } });
     expect(res.json()).toMatchObject({
       code: 0,
-      data: { nick_name: '小店', user_tel: 'shop@example.com', balance: '1234.05', level_name: '金牌会员', msg_count: 2, area: 1, point: 70 },
+      data: { nick_name: '小店', user_tel: 'shop@example.com', balance: '1234.05', level_name: '白金会员', msg_count: 2, area: 1, point: 70 },
     });
     expect(JSON.stringify(res.json())).not.toMatch(/password|salt|hash/);
   });

@@ -1,3 +1,4 @@
+import type { CategoryNode } from '@plumora/contract/catalogue';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { catalogueApp, NOW } from './fixture.js';
@@ -5,7 +6,6 @@ import { openDatabase } from '../../src/db/open.js';
 import { seedCatalogue } from '../../src/db/seed/catalogue.js';
 import { DEFAULT_PRICE_SETTINGS } from '../../src/domain/prices.js';
 
-type Node = { category_id: number; child_list: Node[] };
 
 describe('the seed', () => {
   function digest(seed: number) {
@@ -32,7 +32,7 @@ describe('the seed', () => {
     ['video goods', { is_bill: 1 }],
   ])('leads %s to goods', async (_n, fields) => {
     const c = await catalogueApp({ goods: 40, stalls: 12, photoSets: 1 });
-    const r = await c.get<unknown[]>('wapi/goods/goodsList', { ...fields, page: 1 });
+    const r = await c.get('wapi/goods/goodsList', { ...fields, page: 1 });
     expect(r.data.length).toBeGreaterThan(0);
   });
 });
@@ -40,8 +40,8 @@ describe('the seed', () => {
 describe('categories, markets and the stall directory', () => {
   it('answers a three-level tree without the categories the app adds itself', async () => {
     const c = await catalogueApp();
-    const tree = (await c.get<Node[]>('wapi/goods/goodsClassificationList')).data;
-    const ids = (ns: Node[]): number[] => ns.flatMap((n) => [n.category_id, ...ids(n.child_list)]);
+    const tree = (await c.get('wapi/goods/goodsClassificationList')).data;
+    const ids = (ns: CategoryNode[]): number[] => ns.flatMap((n) => [n.category_id, ...ids(n.child_list)]);
     expect(tree[0]!.child_list[0]!.child_list.length).toBeGreaterThan(0);
     expect(tree.every((t) => t.child_list.every((m) => m.child_list.every((l) => l.child_list.length === 0)))).toBe(true);
     expect(ids(tree)).not.toContain(207);
@@ -50,8 +50,8 @@ describe('categories, markets and the stall directory', () => {
 
   it('names markets by position and their floors by market', async () => {
     const c = await catalogueApp();
-    const markets = (await c.get<string[]>('wapi/goods/getBrand', { type: 1 })).data;
-    const floors = (await c.get<string[]>('wapi/goods/getBrand', { type: 2, id: 2 })).data;
+    const markets = (await c.get('wapi/goods/getBrand', { type: 1 })).data;
+    const floors = (await c.get('wapi/goods/getBrand', { type: 2, id: 2 })).data;
     const want = c.sql<{ name: string }>('SELECT name FROM market_floors WHERE brand_id = 2 ORDER BY sort').map((r) => r.name);
     expect(markets.length).toBeGreaterThanOrEqual(8);
     expect(floors).toEqual(want);
@@ -61,8 +61,7 @@ describe('categories, markets and the stall directory', () => {
 
   it('groups every stall once in the directory under its market and floor', async () => {
     const c = await catalogueApp();
-    type Dir = { result: Record<string, { child: { word: string; list: { supplier_id: number }[] }[] }> };
-    const { result } = (await c.get<Dir>('wapi/goods/store')).data;
+    const { result } = (await c.get('wapi/goods/store')).data;
     const listed = Object.entries(result).flatMap(([brand, m]) => m.child.flatMap((g) => g.list.map((s) => `${brand}/${s.supplier_id}`)));
     const want = c.sql<{ k: string }>("SELECT brand_id || '/' || supplier_id AS k FROM stalls").map((r) => r.k);
     expect(listed.sort()).toEqual(want.sort());
@@ -70,15 +69,14 @@ describe('categories, markets and the stall directory', () => {
 
   it('walks the market a page of stalls at a time, each with its newest goods', async () => {
     const c = await catalogueApp();
-    type Page = { marketList: { info: { supplier_id: number }; data: { goods_id: number }[] }[] };
     const stalls = c.sql<{ supplier_id: number }>('SELECT supplier_id FROM stalls WHERE brand_id = 1 ORDER BY supplier_id').map((r) => r.supplier_id);
     const seen: number[] = [];
     for (let page = 1; page <= 3; page++) {
-      const r = await c.get<Page>('wapi/index/marketList', { brand_id: 1, page });
+      const r = await c.get('wapi/index/marketList', { brand_id: 1, page });
       seen.push(...r.data.marketList.map((e) => e.info.supplier_id));
     }
     expect(seen).toEqual(stalls);
-    const first = (await c.get<Page>('wapi/index/marketList', { brand_id: 0, page: 1 })).data.marketList[0]!;
+    const first = (await c.get('wapi/index/marketList', { brand_id: 0, page: 1 })).data.marketList[0]!;
     const newest = c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE supplier_id = ? ORDER BY created_at DESC LIMIT 4', first.info.supplier_id);
     expect(first.data.map((g) => g.goods_id)).toEqual(newest.map((g) => g.goods_id));
     expect((await c.get('wapi/index/marketList', { brand_id: 99, page: 1 })).code).toBe(1);
@@ -89,7 +87,7 @@ describe('categories, markets and the stall directory', () => {
     const { supplier_name, bianma } = c.sql<{ supplier_name: string; bianma: string }>('SELECT supplier_name, bianma FROM stalls WHERE supplier_id = 9')[0]!;
     const korean = supplier_name.split(' ').pop()!;
     for (const text of [korean, bianma]) {
-      const r = await c.post<{ supplier_id: number; brand_title: string; bianma: string }[]>('wapi/goods/getBrandInfo', { search: text });
+      const r = await c.post('wapi/goods/getBrandInfo', { search: text });
       expect(r.data.map((s) => s.supplier_id)).toContain(9);
     }
     expect((await c.post('wapi/goods/getBrandInfo', { search: '' })).data).toEqual([]);
@@ -99,8 +97,7 @@ describe('categories, markets and the stall directory', () => {
 describe('home page, picture sets and search results', () => {
   it('fills the home sections from the flags they show', async () => {
     const c = await catalogueApp();
-    type Home = { disList: { goods_id: number }[]; pushList: { goods_id: number }[]; newList: { goods_id: number }[]; shopList: { data: unknown[] }[] };
-    const d = (await c.get<Home>('wapi/index/getIndexData')).data;
+    const d = (await c.get('wapi/index/getIndexData')).data;
     const flag = (col: string, ids: number[]) => c.sql<{ v: number }>(`SELECT MIN(${col}) v FROM goods WHERE goods_id IN (${ids.join(',')})`)[0]!.v;
     expect([flag('is_sale', d.disList.map((g) => g.goods_id)), flag('is_brand', d.pushList.map((g) => g.goods_id))]).toEqual([1, 1]);
     expect(d.newList.length).toBeGreaterThan(0);
@@ -109,9 +106,8 @@ describe('home page, picture sets and search results', () => {
 
   it('pages picture sets newest first with their goods counts', async () => {
     const c = await catalogueApp({ goods: 300, stalls: 30, photoSets: 12 });
-    type Set = { id: number; product_count: number };
-    const p1 = (await c.post<Set[]>('wapi/Photo/index', { page: 1 })).data;
-    const p2 = (await c.post<Set[]>('wapi/Photo/index', { page: 2 })).data;
+    const p1 = (await c.post('wapi/Photo/index', { page: 1 })).data;
+    const p2 = (await c.post('wapi/Photo/index', { page: 2 })).data;
     expect([p1.length, p2.length]).toEqual([10, 2]);
     const n = c.sql<{ n: number }>('SELECT COUNT(*) n FROM photo_set_goods WHERE photo_id = ?', p1[0]!.id)[0]!.n;
     expect([p1[0]!.id, p1[0]!.product_count]).toEqual([1, n]);
@@ -119,7 +115,7 @@ describe('home page, picture sets and search results', () => {
 
   it('lists search results with the fields of the search page', async () => {
     const c = await catalogueApp();
-    const r = await c.post<Record<string, unknown>[]>('wapi/goods/goodsSearchList', { search_name: '连衣裙' });
+    const r = await c.post('wapi/goods/goodsSearchList', { search_name: '连衣裙' });
     expect(r.data.length).toBeGreaterThan(0);
     expect(Object.keys(r.data[0]!).sort()).toEqual(['goods_id', 'goods_name', 'market_price', 'pic_cover_mid', 'promotion_price']);
   });
@@ -129,10 +125,10 @@ describe('announcements and notices', () => {
   it('marks an announcement read for the member who opened it', async () => {
     const c = await catalogueApp();
     const m = c.member();
-    const info = await c.get<{ content: string }>('wapi/member/messageInfo', { id: 2, type: 3 }, m.token);
+    const info = await c.get('wapi/member/messageInfo', { id: 2, type: 3 }, m.token);
     expect(info.data.content).toContain('<p>');
-    const list = (await c.get<{ id: number; is_read: number }[]>('wapi/member/messages', {}, m.token)).data;
-    const others = (await c.get<{ id: number; is_read: number }[]>('wapi/member/messages', {}, c.member().token)).data;
+    const list = (await c.get('wapi/member/messages', {}, m.token)).data;
+    const others = (await c.get('wapi/member/messages', {}, c.member().token)).data;
     expect([list.find((a) => a.id === 2)!.is_read, others.find((a) => a.id === 2)!.is_read]).toEqual([1, 0]);
   });
 
@@ -141,8 +137,8 @@ describe('announcements and notices', () => {
     const a = c.member();
     const b = c.member();
     c.app.db.sqlite.prepare("INSERT INTO notices (id, member_id, title, content, create_at) VALUES (900, ?, '仅本人', '<p>x</p>', ?)").run(a.memberId, NOW + 99_999);
-    const first = (await c.get<{ id: number }[]>('wapi/member/message', { page: 1 }, a.token)).data;
-    const ofB = (await c.get<{ id: number }[]>('wapi/member/message', { page: 1 }, b.token)).data;
+    const first = (await c.get('wapi/member/message', { page: 1 }, a.token)).data;
+    const ofB = (await c.get('wapi/member/message', { page: 1 }, b.token)).data;
     expect([first[0]!.id, first.length, ofB.some((n) => n.id === 900)]).toEqual([900, 10, false]);
     expect((await c.get('wapi/member/messageInfo', { id: 900, type: 2 }, b.token)).code).toBe(1);
     expect((await c.get('wapi/member/messageInfo', { id: 900, type: 2 })).code).toBe(-50);

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { GoodsDetail } from '@plumora/contract/catalogue';
 import { catalogueApp, DIAMOND } from './fixture.js';
 
-type Group = { spec_id: number; value: { spec_id: number; spec_value_id: number }[] };
-type Detail = {
-  goods_id: number; rate_price: string; price: number; huilv: number; spec_list: Group[];
-  sku_list: { sku_id: number; attr_value_items: string }[]; color_img: string[]; allowDown: number; is_allow_check: number; supplier_name: string;
-};
+type Group = GoodsDetail['spec_list'][number];
 
 describe('wapi/goods/goodsDetail', () => {
   it('offers a variant for every choice of the option groups, under the keys the app builds', async () => {
@@ -16,7 +13,7 @@ describe('wapi/goods/goodsDetail', () => {
     ];
     expect(ids).toHaveLength(2);
     for (const { goods_id } of ids) {
-      const r = await c.get<Detail>('wapi/goods/goodsDetail', { goods_id });
+      const r = await c.get('wapi/goods/goodsDetail', { goods_id });
       const keys = new Set(r.data.sku_list.map((s) => s.attr_value_items));
       const [g1, g2] = r.data.spec_list;
       const key = (s: Group, v: Group['value'][number]) => `${s.spec_id}:${v.spec_value_id}`;
@@ -30,7 +27,7 @@ describe('wapi/goods/goodsDetail', () => {
 
   it('prices in won and in yuan by the exchange rate and margin', async () => {
     const c = await catalogueApp();
-    const r = await c.get<Detail>('wapi/goods/goodsDetail', { goods_id: 10 });
+    const r = await c.get('wapi/goods/goodsDetail', { goods_id: 10 });
     // 160 won per yuan, 5 % margin, rounded half up to the fen.
     const fen = Math.floor((r.data.price * 100 * 1.05) / 160 + 0.5);
     expect([r.data.huilv, r.data.rate_price]).toEqual([160, (fen / 100).toFixed(2)]);
@@ -42,7 +39,7 @@ describe('wapi/goods/goodsDetail', () => {
     ['diamond', DIAMOND, { allowDown: 1, is_allow_check: 1 }],
   ])('gives a %s member the rights of their level', async (_n, level, rights) => {
     const c = await catalogueApp();
-    const r = await c.get<Detail>('wapi/goods/goodsDetail', { goods_id: 1 }, level === null ? '' : c.member(level).token);
+    const r = await c.get('wapi/goods/goodsDetail', { goods_id: 1 }, level === null ? '' : c.member(level).token);
     expect(r.data).toMatchObject(rights);
     expect(r.data.supplier_name !== '').toBe(rights.is_allow_check === 1);
   });
@@ -57,7 +54,7 @@ describe('wapi/goods/shopGoods', () => {
   it('answers the stall header with its counts and its goods, filtered and paged', async () => {
     const c = await catalogueApp();
     const count = c.sql<{ n: number }>('SELECT COUNT(*) n FROM goods WHERE supplier_id = 6')[0]!.n;
-    const r = await c.get<{ info: Record<string, unknown>; shop: { supplier_id: number; rate_price: string }[] }>('wapi/goods/shopGoods', {
+    const r = await c.get('wapi/goods/shopGoods', {
       supplier_id: 6, orderby: 'price', sort: 'desc', page: 1, start_price: '', end_price: '', is_style_goods: 0, is_sale_goods: 0,
     });
     expect(r.data.info).toMatchObject({ supplier_id: 6, goodsNum: count, brandFollow: 2, is_allow_check: 0, supplier_name: '' });
@@ -68,7 +65,7 @@ describe('wapi/goods/shopGoods', () => {
 
   it('still sends the header with a refused filter', async () => {
     const c = await catalogueApp();
-    const r = await c.get<{ info: { supplier_id: number } }>('wapi/goods/shopGoods', { supplier_id: 6, start_price: 'x' });
+    const r = await c.get('wapi/goods/shopGoods', { supplier_id: 6, start_price: 'x' });
     expect(r.code).toBe(1);
     expect(r.data.info.supplier_id).toBe(6);
   });
@@ -81,9 +78,9 @@ describe('wapi/goods/shopGoods', () => {
 
 describe('wapi/goods/addCart', () => {
   async function detailOf(c: Awaited<ReturnType<typeof catalogueApp>>, goods_id: number) {
-    return (await c.get<Detail>('wapi/goods/goodsDetail', { goods_id })).data;
+    return (await c.get('wapi/goods/goodsDetail', { goods_id })).data;
   }
-  const line = (d: Detail, over: Record<string, unknown> = {}) =>
+  const line = (d: GoodsDetail, over: Record<string, unknown> = {}) =>
     JSON.stringify({ goods_id: d.goods_id, goods_name: 'x', num: 2, select_sku: '', price: 0.01, sizeName: '', color: d.color_img.length ? 1 : 0, yuding: 1, sku_id: d.sku_list[0]!.sku_id, beizhu: '要大码', picture: '', ...over });
 
   it('adds a line and adds to it when the same choice comes again', async () => {
@@ -97,11 +94,11 @@ describe('wapi/goods/addCart', () => {
 
   it.each([
     ['text that is not JSON', () => '{goods'],
-    ['a variant of another goods item', (d: Detail) => line(d, { sku_id: 999 })],
-    ['a quantity above 200', (d: Detail) => line(d, { num: 201 })],
-    ['a quantity of 0', (d: Detail) => line(d, { num: 0 })],
-    ['an unknown availability', (d: Detail) => line(d, { yuding: 2 })],
-    ['a colour the goods does not have', (d: Detail) => line(d, { color: 9 })],
+    ['a variant of another goods item', (d: GoodsDetail) => line(d, { sku_id: 999 })],
+    ['a quantity above 200', (d: GoodsDetail) => line(d, { num: 201 })],
+    ['a quantity of 0', (d: GoodsDetail) => line(d, { num: 0 })],
+    ['an unknown availability', (d: GoodsDetail) => line(d, { yuding: 2 })],
+    ['a colour the goods does not have', (d: GoodsDetail) => line(d, { color: 9 })],
   ])('refuses %s', async (_n, make) => {
     const c = await catalogueApp();
     const m = c.member();

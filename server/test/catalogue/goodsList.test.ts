@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueApp, DIAMOND } from './fixture.js';
 
-type Card = { goods_id: number; rate_price: string; supplier_id: number; supplier_name: string; is_allow_check: number; category_id: number; is_like: number };
 
 const base = { orderby: '', sort: 'desc', page: 1, start_price: '', end_price: '' };
 
@@ -26,7 +25,7 @@ describe('wapi/goods/goodsList filters', () => {
     const c = await catalogueApp();
     const expected = c.sql<{ goods_id: number }>(`SELECT goods_id FROM goods WHERE ${where}`).map((r) => r.goods_id);
     expect(expected.length).toBeGreaterThan(0);
-    const r = await c.get<Card[]>('wapi/goods/goodsList', { ...base, ...fields });
+    const r = await c.get('wapi/goods/goodsList', { ...base, ...fields });
     expect(r.code).toBe(0);
     expect(r.data.length).toBe(Math.min(20, expected.length));
     expect(r.data.every((g) => expected.includes(g.goods_id))).toBe(true);
@@ -37,7 +36,7 @@ describe('wapi/goods/goodsList filters', () => {
     const all = c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE cat1 = 1 ORDER BY rate_price_fen ASC, goods_id ASC').map((r) => r.goods_id);
     const pages = [];
     for (let page = 1; page <= Math.ceil(all.length / 20) + 1; page++) {
-      const r = await c.get<Card[]>('wapi/goods/goodsList', { ...base, category_id: 1, orderby: 'price', sort: 'asc', page });
+      const r = await c.get('wapi/goods/goodsList', { ...base, category_id: 1, orderby: 'price', sort: 'asc', page });
       pages.push(...r.data.map((g) => g.goods_id));
     }
     expect(pages).toEqual(all);
@@ -49,7 +48,7 @@ describe('wapi/goods/goodsList filters', () => {
     expect(all.length).toBeGreaterThan(27 * 20);
     const got: number[] = [];
     for (const page of [24, 25, 26, 27]) {
-      const r = await c.get<Card[]>('wapi/goods/goodsList', { ...base, category_id: 1, orderby: 'sales', page });
+      const r = await c.get('wapi/goods/goodsList', { ...base, category_id: 1, orderby: 'sales', page });
       got.push(...r.data.map((g) => g.goods_id));
     }
     expect(got).toEqual(all.slice(23 * 20, 27 * 20));
@@ -63,13 +62,13 @@ describe('wapi/goods/goodsList filters', () => {
   ])('sorts by %s %s', async (orderby, sort, order) => {
     const c = await catalogueApp();
     const want = c.sql<{ goods_id: number }>(`SELECT goods_id FROM goods WHERE is_sale = 1 ORDER BY ${order}, goods_id ${sort}`).slice(0, 20);
-    const r = await c.get<Card[]>('wapi/goods/goodsList', { ...base, is_sale: 1, orderby, sort });
+    const r = await c.get('wapi/goods/goodsList', { ...base, is_sale: 1, orderby, sort });
     expect(r.data.map((g) => g.goods_id)).toEqual(want.map((w) => w.goods_id));
   });
 
   it('answers an empty list past the last page', async () => {
     const c = await catalogueApp();
-    const r = await c.get<Card[]>('wapi/goods/goodsList', { ...base, supplier_id: 5, page: 50 });
+    const r = await c.get('wapi/goods/goodsList', { ...base, supplier_id: 5, page: 50 });
     expect(r).toMatchObject({ code: 0, data: [] });
   });
 
@@ -108,10 +107,10 @@ describe('wapi/goods/goodsList search', () => {
 
   it('lists when several match, and a filtered search never answers code 2', async () => {
     const c = await catalogueApp();
-    const broad = await c.get<Card[]>('wapi/goods/goodsList', { search: '连衣裙' });
+    const broad = await c.get('wapi/goods/goodsList', { search: '连衣裙' });
     expect(broad.code).toBe(0);
     expect(broad.data.length).toBeGreaterThan(1);
-    const narrowed = await c.get<Card[]>('wapi/goods/goodsList', { ...base, search: '42', start_price: '0' });
+    const narrowed = await c.get('wapi/goods/goodsList', { ...base, search: '42', start_price: '0' });
     expect(narrowed.code).toBe(0);
   });
 
@@ -125,7 +124,7 @@ describe('wapi/goods/goodsList search', () => {
     const c = await catalogueApp();
     const expected = c.sql<{ goods_id: number }>(`SELECT goods_id FROM goods WHERE ${where} ORDER BY goods_id DESC`).map((r) => r.goods_id);
     expect(expected.length).toBeGreaterThan(1);
-    const r = await c.get<Card[]>('wapi/goods/goodsList', { ...base, search: text, page: 1 });
+    const r = await c.get('wapi/goods/goodsList', { ...base, search: text, page: 1 });
     expect(r.data.map((g) => g.goods_id)).toEqual(expected.slice(0, 20));
   });
 
@@ -139,18 +138,18 @@ describe('wapi/goods/goodsList search', () => {
 describe('stall names on goods cards', () => {
   it.each([
     ['a signed-out visitor', null, 0],
-    ['a member below diamond', 3, 0],
+    ['a member below diamond', DIAMOND - 1, 0],
     ['a diamond member', DIAMOND, 1],
   ])('are shown to %s only when allowed', async (_name, level, allowed) => {
     const c = await catalogueApp();
     const token = level === null ? '' : c.member(level).token;
-    const r = await c.get<Card[]>('wapi/goods/goodsList', { ...base, category_id: 1 }, token);
+    const r = await c.get('wapi/goods/goodsList', { ...base, category_id: 1 }, token);
     expect(r.data.every((g) => g.is_allow_check === allowed && (g.supplier_name !== '') === Boolean(allowed))).toBe(true);
   });
 
   it('are never shown for category 207', async () => {
     const c = await catalogueApp();
-    const r = await c.get<Card[]>('wapi/goods/goodsList', { ...base, category_id: 207 }, c.member(DIAMOND).token);
+    const r = await c.get('wapi/goods/goodsList', { ...base, category_id: 207 }, c.member(DIAMOND).token);
     expect(r.data.length).toBeGreaterThan(0);
     expect(r.data.every((g) => g.supplier_name === '' && g.is_allow_check === 0)).toBe(true);
   });
@@ -160,12 +159,12 @@ describe('kept cards and lists', () => {
   it('show changed goods once the catalogue is told to forget', async () => {
     const c = await catalogueApp();
     const { catalogueOf } = await import('../../src/routes/wapi/goods/catalogueContext.js');
-    const first = async () => (await c.get<{ goods_id: number; goods_name: string }[]>('wapi/goods/goodsList', { ...base, supplier_id: 5 })).data[0]!;
+    const first = async () => (await c.get('wapi/goods/goodsList', { ...base, supplier_id: 5 })).data[0]!;
     const before = await first();
     await c.get('wapi/goods/goodsDetail', { goods_id: before.goods_id });
     c.app.db.sqlite.prepare("UPDATE goods SET goods_name = '改名连衣裙' WHERE goods_id = ?").run(before.goods_id);
     catalogueOf(c.app).forget();
-    const detail = await c.get<{ goods_name: string }>('wapi/goods/goodsDetail', { goods_id: before.goods_id });
+    const detail = await c.get('wapi/goods/goodsDetail', { goods_id: before.goods_id });
     expect([(await first()).goods_name, detail.data.goods_name]).toEqual(['改名连衣裙', '改名连衣裙']);
   });
 });

@@ -3,15 +3,13 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueApp, DIAMOND } from './fixture.js';
 
-type Card = { goods_id: number; is_like: number; supplier_name: string; is_allow_check: number };
-type Detail = { goods_id: number; is_like: number; supplier_name: string; is_allow_check: number; allowDown: number };
 
 const page = { category_id: 1, orderby: 'sales', sort: 'desc', page: 1, start_price: '', end_price: '' };
 
 async function setUp() {
   const c = await catalogueApp();
-  const list = (token: string) => c.get<Card[]>('wapi/goods/goodsList', page, token);
-  const detail = (id: number, token: string) => c.get<Detail>('wapi/goods/goodsDetail', { goods_id: id }, token);
+  const list = (token: string) => c.get('wapi/goods/goodsList', page, token);
+  const detail = (id: number, token: string) => c.get('wapi/goods/goodsDetail', { goods_id: id }, token);
   return { c, list, detail };
 }
 
@@ -27,7 +25,7 @@ describe('kept replies', () => {
 
     await c.post('wapi/member/addFavDir', { dir: '一' }, m.token);
     await c.post('wapi/member/addFavDir', { dir: '二' }, m.token);
-    const [second, first] = (await c.get<{ dir_id: number }[]>('wapi/member/getFavDir', {}, m.token)).data.map((d) => d.dir_id);
+    const [second, first] = (await c.get('wapi/member/getFavDir', {}, m.token)).data.map((d) => d.dir_id);
     await c.post('wapi/member/FavoritesGoodsorshop', { fav_id: id, fav_type: 'goods', log_msg: 'x', dir_id: first }, m.token);
     expect([await hearts(m.token), await hearts(other.token)]).toEqual([[1, 1], [0, 0]]);
 

@@ -35,8 +35,8 @@ describe('raster pictures', () => {
 
   it('hands out addresses that answer as WebP', async () => {
     const c = await catalogueApp();
-    const detail = await c.get<{ previewImg: string[]; color_img: string[]; description: string }>('wapi/goods/goodsDetail', { goods_id: 3 });
-    const list = await c.get<{ img: string }[]>('wapi/goods/goodsList', { category_id: 1, page: 1 });
+    const detail = await c.get('wapi/goods/goodsDetail', { goods_id: 3 });
+    const list = await c.get('wapi/goods/goodsList', { category_id: 1, page: 1 });
     const urls = [...detail.data.previewImg, ...detail.data.color_img, list.data[0]!.img];
     expect(detail.data.description).toContain('.webp');
     expect(detail.data.description).not.toContain('.svg');

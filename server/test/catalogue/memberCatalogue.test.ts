@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueApp, DIAMOND } from './fixture.js';
 
-type Dir = { dir_id: number; title: string };
 
 async function withFolder(c: Awaited<ReturnType<typeof catalogueApp>>, token: string, title = '实拍') {
   await c.post('wapi/member/addFavDir', { dir: title }, token);
-  const dirs = await c.get<Dir[]>('wapi/member/getFavDir', {}, token);
+  const dirs = await c.get('wapi/member/getFavDir', {}, token);
   return dirs.data.find((d) => d.title === title)!.dir_id;
 }
 
@@ -17,7 +16,7 @@ describe('favourite folders', () => {
     await c.post('wapi/member/addFavDir', { dir: '春装' }, a.token);
     await c.post('wapi/member/addFavDir', { dir: '夏装' }, a.token);
     await c.post('wapi/member/addFavDir', { dir: '别人的' }, b.token);
-    const r = await c.get<Dir[]>('wapi/member/getFavDir', {}, a.token);
+    const r = await c.get('wapi/member/getFavDir', {}, a.token);
     expect(r.data.map((d) => d.title)).toEqual(['夏装', '春装']);
   });
 
@@ -43,7 +42,7 @@ describe('favourite folders', () => {
     ['wapi/member/favGoodsList', (dir_id: number) => ({ dir_id, page: 1 })],
     ['wapi/member/FavoritesGoodsorshop', (dir_id: number) => ({ fav_id: 9, fav_type: 'goods', log_msg: 'x', dir_id })],
     ['wapi/member/delFavDir', (dir_id: number) => ({ dir_id })],
-  ])("%s refuses another member's folder", async (path, fields) => {
+  ] as const)("%s refuses another member's folder", async (path, fields) => {
     const c = await catalogueApp();
     const owner = c.member();
     const other = c.member();
@@ -51,7 +50,7 @@ describe('favourite folders', () => {
     await c.post('wapi/member/FavoritesGoodsorshop', { fav_id: 5, fav_type: 'goods', log_msg: 'x', dir_id: dirId }, owner.token);
     const r = await c.post(path, fields(dirId), other.token);
     expect(r).toMatchObject({ code: 1, message: '收藏目录不存在' });
-    const still = await c.get<{ goods_id: number }[]>('wapi/member/favGoodsList', { dir_id: dirId, page: 1 }, owner.token);
+    const still = await c.get('wapi/member/favGoodsList', { dir_id: dirId, page: 1 }, owner.token);
     expect(still.data.map((g) => g.goods_id)).toEqual([5]);
   });
 
@@ -61,11 +60,11 @@ describe('favourite folders', () => {
     const dirId = await withFolder(c, m.token);
     await c.post('wapi/member/FavoritesGoodsorshop', { fav_id: 8, fav_type: 'goods', log_msg: 'x', dir_id: dirId }, m.token);
     expect((await c.post('wapi/member/delFavDir', { dir_id: dirId }, m.token)).code).toBe(0);
-    const d = await c.get<{ is_like: number }>('wapi/goods/goodsDetail', { goods_id: 8 }, m.token);
+    const d = await c.get('wapi/goods/goodsDetail', { goods_id: 8 }, m.token);
     expect(d.data.is_like).toBe(0);
   });
 
-  it.each(['wapi/member/getFavDir', 'wapi/member/addFavDir', 'wapi/member/followBrandList', 'wapi/member/message'])('%s asks for sign-in', async (path) => {
+  it.each(['wapi/member/getFavDir', 'wapi/member/addFavDir', 'wapi/member/followBrandList', 'wapi/member/message'] as const)('%s asks for sign-in', async (path) => {
     const c = await catalogueApp();
     expect((await c.post(path, { dir: 'x' })).code).toBe(-50);
   });
@@ -79,12 +78,12 @@ describe('favourites', () => {
     const second = await withFolder(c, m.token, '二');
     await c.post('wapi/member/FavoritesGoodsorshop', { fav_id: 1, fav_type: 'goods', log_msg: 'x', dir_id: first }, m.token);
     await c.post('wapi/member/FavoritesGoodsorshop', { fav_id: 1, fav_type: 'goods', log_msg: 'x', dir_id: second }, m.token);
-    const inFirst = await c.get<unknown[]>('wapi/member/favGoodsList', { dir_id: first, page: 1 }, m.token);
-    const inSecond = await c.get<{ goods_id: number }[]>('wapi/member/favGoodsList', { dir_id: second, page: 1 }, m.token);
+    const inFirst = await c.get('wapi/member/favGoodsList', { dir_id: first, page: 1 }, m.token);
+    const inSecond = await c.get('wapi/member/favGoodsList', { dir_id: second, page: 1 }, m.token);
     expect([inFirst.data.length, inSecond.data.map((g) => g.goods_id)]).toEqual([0, [1]]);
-    const list = await c.get<{ goods_id: number; is_like: number }[]>('wapi/goods/goodsList', { is_sale: 1, orderby: '', sort: 'asc', page: 1 }, m.token);
+    const list = await c.get('wapi/goods/goodsList', { is_sale: 1, orderby: '', sort: 'asc', page: 1 }, m.token);
     expect(list.data.find((g) => g.goods_id === 1)?.is_like).toBe(1);
-    const stranger = await c.get<{ is_like: number }>('wapi/goods/goodsDetail', { goods_id: 1 }, c.member().token);
+    const stranger = await c.get('wapi/goods/goodsDetail', { goods_id: 1 }, c.member().token);
     expect(stranger.data.is_like).toBe(0);
   });
 
@@ -93,8 +92,8 @@ describe('favourites', () => {
     const m = c.member();
     const dirId = await withFolder(c, m.token);
     for (let id = 1; id <= 21; id++) await c.post('wapi/member/FavoritesGoodsorshop', { fav_id: id, fav_type: 'goods', log_msg: '', dir_id: dirId }, m.token);
-    const p1 = await c.get<unknown[]>('wapi/member/favGoodsList', { dir_id: dirId, page: 1 }, m.token);
-    const p2 = await c.get<unknown[]>('wapi/member/favGoodsList', { dir_id: dirId, page: 2 }, m.token);
+    const p1 = await c.get('wapi/member/favGoodsList', { dir_id: dirId, page: 1 }, m.token);
+    const p2 = await c.get('wapi/member/favGoodsList', { dir_id: dirId, page: 2 }, m.token);
     expect([p1.data.length, p2.data.length]).toEqual([20, 1]);
   });
 
@@ -107,8 +106,8 @@ describe('favourites', () => {
     for (const id of [3, 4, 5]) await c.post('wapi/member/FavoritesGoodsorshop', { fav_id: id, fav_type: 'goods', log_msg: '', dir_id: da }, a.token);
     await c.post('wapi/member/FavoritesGoodsorshop', { fav_id: 3, fav_type: 'goods', log_msg: '', dir_id: db }, b.token);
     expect((await c.post('wapi/member/cancelFavorites', { fav_id: '3,5', fav_type: 'goods' }, a.token)).code).toBe(0);
-    const left = await c.get<{ goods_id: number }[]>('wapi/member/favGoodsList', { dir_id: da, page: 1 }, a.token);
-    const others = await c.get<{ goods_id: number }[]>('wapi/member/favGoodsList', { dir_id: db, page: 1 }, b.token);
+    const left = await c.get('wapi/member/favGoodsList', { dir_id: da, page: 1 }, a.token);
+    const others = await c.get('wapi/member/favGoodsList', { dir_id: db, page: 1 }, b.token);
     expect([left.data.map((g) => g.goods_id), others.data.map((g) => g.goods_id)]).toEqual([[4], [3]]);
   });
 
@@ -131,29 +130,28 @@ describe('favourites', () => {
 });
 
 describe('followed stalls', () => {
-  type Info = { info: { brandFollow: number; followNum: number } };
 
   it('follows and unfollows, and the stall header counts it', async () => {
     const c = await catalogueApp();
     const m = c.member(DIAMOND);
-    const before = await c.get<Info>('wapi/goods/shopGoods', { supplier_id: 4 }, m.token);
+    const before = await c.get('wapi/goods/shopGoods', { supplier_id: 4 }, m.token);
     expect((await c.post('wapi/member/followBrand', { supplier_id: 4 }, m.token)).code).toBe(0);
-    const after = await c.get<Info>('wapi/goods/shopGoods', { supplier_id: 4 }, m.token);
+    const after = await c.get('wapi/goods/shopGoods', { supplier_id: 4 }, m.token);
     expect(after.data.info).toMatchObject({ brandFollow: 1, followNum: before.data.info.followNum + 1 });
-    const list = await c.get<{ supplier_id: number }[]>('wapi/member/followBrandList', {}, m.token);
+    const list = await c.get('wapi/member/followBrandList', {}, m.token);
     expect(list.data.map((s) => s.supplier_id)).toEqual([4]);
     expect((await c.post('wapi/member/followNotBrand', { supplier_id: 4 }, m.token)).code).toBe(0);
-    const back = await c.get<Info>('wapi/goods/shopGoods', { supplier_id: 4 }, m.token);
+    const back = await c.get('wapi/goods/shopGoods', { supplier_id: 4 }, m.token);
     expect(back.data.info).toMatchObject({ brandFollow: 2, followNum: before.data.info.followNum });
   });
 
   it.each([
-    ['a member below diamond', 1, 4, 'followBrand'],
-    ['an unknown stall', DIAMOND, 99999, 'followBrand'],
-    ['a stall not followed', DIAMOND, 4, 'followNotBrand'],
-  ])('refuses %s', async (_n, level, supplier_id, op) => {
+    ['a member below diamond', 1, 4, 'wapi/member/followBrand'],
+    ['an unknown stall', DIAMOND, 99999, 'wapi/member/followBrand'],
+    ['a stall not followed', DIAMOND, 4, 'wapi/member/followNotBrand'],
+  ] as const)('refuses %s', async (_n, level, supplier_id, path) => {
     const c = await catalogueApp();
-    const r = await c.post(`wapi/member/${op}`, { supplier_id }, c.member(level).token);
+    const r = await c.post(path, { supplier_id }, c.member(level).token);
     expect(r.code).toBe(1);
   });
 });
@@ -177,7 +175,7 @@ describe('picture downloads', () => {
   });
 
   it.each([
-    ['below diamond', 3, 500, 3],
+    ['below diamond', DIAMOND - 1, 500, 3],
     ['without enough points', DIAMOND, 99, 3],
     ['of an unknown goods item', DIAMOND, 500, 999999],
   ])('is refused %s, taking nothing', async (_n, level, points, id) => {

@@ -35,11 +35,11 @@ describe('yuan prices', () => {
     vi.stubEnv('PLUMORA_WON_PER_YUAN', '200');
     vi.stubEnv('PLUMORA_SERVICE_MARGIN', '0');
     const c = await catalogueApp();
-    const r = await c.get<{ price: number; rate_price: string; huilv: number }>('wapi/goods/goodsDetail', { goods_id: 4 });
+    const r = await c.get('wapi/goods/goodsDetail', { goods_id: 4 });
     expect([r.data.huilv, r.data.rate_price]).toEqual([200, (Math.round(r.data.price / 2) / 100).toFixed(2)]);
     // Bounds and sorting follow the new prices.
     const fen = Math.round(r.data.price / 2);
-    const list = await c.get<{ goods_id: number }[]>('wapi/goods/goodsList', { category_id: 207, start_price: (fen / 100).toFixed(2), end_price: (fen / 100).toFixed(2), page: 1 });
+    const list = await c.get('wapi/goods/goodsList', { category_id: 207, start_price: (fen / 100).toFixed(2), end_price: (fen / 100).toFixed(2), page: 1 });
     expect(list.data.map((g) => g.goods_id)).toContain(4);
   });
 });

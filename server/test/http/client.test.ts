@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../helper.js';
-import { defineOp } from '../../src/http/op.js';
+import { z } from 'zod';
+import { op } from '@plumora/contract/operation';
+import { defineOpOf } from '../../src/http/op.js';
 import { ok } from '../../src/http/envelope.js';
 
 let closers: (() => Promise<void>)[] = [];
@@ -25,7 +27,7 @@ function builtClient(): string {
 
 async function service(clientDir: string): Promise<FastifyInstance> {
   const app = await build({ clientDir }, (c) => closers.push(c));
-  defineOp(app, 'wapi/index/ping', {}, () => ok(null));
+  defineOpOf({ 'wapi/index/ping': op('none', z.object({}), z.null()) })(app, 'wapi/index/ping', () => ok(null));
   return app;
 }
 

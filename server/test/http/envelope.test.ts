@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { build, signedInMember } from '../helper.js';
-import { defineOp } from '../../src/http/op.js';
+import { op } from '@plumora/contract/operation';
+import { defineOpOf } from '../../src/http/op.js';
 import { ok, refuse } from '../../src/http/envelope.js';
 
 let closers: (() => Promise<void>)[] = [];
@@ -11,15 +12,25 @@ afterEach(async () => {
   closers = [];
 });
 
+const none = z.object({});
+const testOps = {
+  'wapi/index/echo': op('none', z.object({ a: z.string().max(8).optional() }), z.object({ a: z.string().nullable() })),
+  'wapi/index/stock': op('none', none, z.null()),
+  'wapi/index/broken': op('none', none, z.null()),
+  'wapi/member/whoami': op('member', none, z.object({ member_id: z.number() })),
+  'wapi/index/renamed': op('none', none, z.object({ goods_name: z.string() })),
+} as const;
+const defineOp = defineOpOf(testOps);
+
 /** A service with a few operations that show the shared behaviour. */
 async function service(): Promise<FastifyInstance> {
   const app = await build({}, (c) => closers.push(c));
-  defineOp(app, 'wapi/index/echo', { fields: z.object({ a: z.string().max(8).optional() }) }, (f) => ok({ a: f.a ?? null }));
-  defineOp(app, 'wapi/index/stock', {}, () => refuse('库存不足'));
-  defineOp(app, 'wapi/index/broken', {}, () => {
+  defineOp(app, 'wapi/index/echo', (f) => ok({ a: f.a ?? null }));
+  defineOp(app, 'wapi/index/stock', () => refuse('库存不足'));
+  defineOp(app, 'wapi/index/broken', () => {
     throw new Error('SQLITE_CORRUPT at /srv/plumora/data/plumora.sqlite');
   });
-  defineOp(app, 'wapi/member/whoami', {}, (_f, { member }) => ok({ member_id: member!.member_id }));
+  defineOp(app, 'wapi/member/whoami', (_f, { member }) => ok({ member_id: member.member_id }));
   return app;
 }
 
@@ -55,6 +66,18 @@ describe('envelope', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 1, message: '服务暂时不可用，请稍后再试', data: null });
     expect(res.body).not.toMatch(/SQLITE|srv|sqlite/);
+  });
+});
+
+describe('replies against the contract', () => {
+  it.each([
+    [true, { code: 1, message: '服务暂时不可用，请稍后再试', data: null }],
+    [false, { code: 0, message: 'ok', data: { goodsName: '开衫' } }],
+  ])('with checkReplies %s, a reply with a renamed field answers %j', async (checkReplies, answer) => {
+    const app = await build({ checkReplies }, (c) => closers.push(c));
+    // @ts-expect-error the contract's field is goods_name: the handler does not type-check either
+    defineOp(app, 'wapi/index/renamed', () => ok({ goodsName: '开衫' }));
+    expect((await app.inject({ method: 'GET', url: '/wapi/index/renamed' })).json()).toEqual(answer);
   });
 });
 

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { build, signedInMember } from '../helper.js';
 import type { ServiceSettings } from '../../src/settings.js';
-import { defineOp } from '../../src/http/op.js';
+import { op } from '@plumora/contract/operation';
+import { defineOpOf } from '../../src/http/op.js';
 import { ok } from '../../src/http/envelope.js';
 
 let closers: (() => Promise<void>)[] = [];
@@ -13,9 +14,18 @@ afterEach(async () => {
   closers = [];
 });
 
+const none = z.object({});
+const testOps = {
+  'wapi/index/ping': op('none', none, z.null()),
+  'wapi/login/tight': op('none', none, z.null()),
+  'wapi/login/probe': op('none', z.object({ password: z.string().min(20) }), z.null()),
+  'wapi/login/crash': op('none', none, z.null()),
+} as const;
+const defineOp = defineOpOf(testOps);
+
 async function service(overrides: Partial<ServiceSettings> = {}, logStream?: NodeJS.WritableStream): Promise<FastifyInstance> {
   const app = await build(overrides, (c) => closers.push(c), logStream ? { logStream } : {});
-  defineOp(app, 'wapi/index/ping', {}, () => ok(null));
+  defineOp(app, 'wapi/index/ping', () => ok(null));
   return app;
 }
 
@@ -87,7 +97,7 @@ describe('rate limits', () => {
 
   it('holds a per-operation limit without touching other operations', async () => {
     const app = await service();
-    defineOp(app, 'wapi/login/tight', { rateLimit: { max: 1, timeWindow: 60_000 } }, () => ok(null));
+    defineOp(app, 'wapi/login/tight', () => ok(null), { rateLimit: { max: 1, timeWindow: 60_000 } });
     const first = await app.inject({ method: 'POST', url: '/wapi/login/tight' });
     const second = await app.inject({ method: 'POST', url: '/wapi/login/tight' });
     const other = await app.inject({ method: 'GET', url: '/wapi/index/ping' });
@@ -107,8 +117,8 @@ describe('logs', () => {
       },
     });
     const app = await service({ logLevel: 'trace' }, sink);
-    defineOp(app, 'wapi/login/probe', { fields: z.object({ password: z.string().min(20) }).passthrough() }, () => ok(null));
-    defineOp(app, 'wapi/login/crash', {}, () => {
+    defineOp(app, 'wapi/login/probe', () => ok(null));
+    defineOp(app, 'wapi/login/crash', () => {
       throw new Error('boom');
     });
     const { token } = signedInMember(app);

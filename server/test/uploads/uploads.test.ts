@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
-import { build, signedInMember } from '../helper.js';
+import { build, signedInMember, type Reply } from '../helper.js';
 
 let closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -42,7 +42,7 @@ function pngHeader(width: number, height: number): Buffer {
 async function upload(app: FastifyInstance, op: string, token: string, file: { bytes: Buffer; filename: string; type: string } | undefined, headerToken = token) {
   const { payload, headers } = form({ token, imageType: '' }, file);
   const res = await app.inject({ method: 'POST', url: `/wapi/member/${op}`, payload, headers: { ...headers, token: headerToken } });
-  return res.json() as { code: number; message: string; data: { name: string; url: string } | null };
+  return res.json() as Reply<'wapi/member/upload'>;
 }
 
 describe.each(['upload', 'uploadSuggest'])('wapi/member/%s', (op) => {
@@ -52,7 +52,7 @@ describe.each(['upload', 'uploadSuggest'])('wapi/member/%s', (op) => {
     const reply = await upload(app, op, token, { bytes: png, filename: 'photo.jpg', type: 'image/jpeg' });
 
     expect(reply).toMatchObject({ code: 0, message: expect.any(String) });
-    const { name, url } = reply.data!;
+    const { name, url } = reply.data;
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(url).toMatch(new RegExp(`/uploads/${name}$`));
     const row = app.db.sqlite.prepare('SELECT member_id, kind, mime, bytes FROM uploads WHERE name = ?').get(name);
@@ -74,7 +74,7 @@ describe.each(['upload', 'uploadSuggest'])('wapi/member/%s', (op) => {
     const { token } = signedInMember(app);
     const a = await upload(app, op, token, { bytes: png, filename: 'a.png', type: 'image/png' });
     const b = await upload(app, op, token, { bytes: png, filename: 'a.png', type: 'image/png' });
-    expect(a.data!.name).not.toBe(b.data!.name);
+    expect(a.data.name).not.toBe(b.data.name);
   });
 
   it.each([

@@ -4,6 +4,7 @@
 import type { Seed } from './index.js';
 import { createPasswordHasher } from '../../plugins/app/passwords.js';
 import { AREA_DOMESTIC, AREA_OVERSEAS } from '../../domain/accounts.js';
+import { LEVEL } from '../../domain/memberLevels.js';
 import { createMembersRepository } from '../../repositories/members.js';
 import { createLedgerRepository } from '../../repositories/ledger.js';
 
@@ -12,9 +13,9 @@ export const DEMO_EMAIL = 'demo@plumora.test';
 export const DEMO_DIAMOND_MOBILE = '13900139000';
 
 export const demoMembers = [
-  { account: DEMO_MOBILE, area: AREA_DOMESTIC, nickname: '演示会员', mobile: DEMO_MOBILE, email: null, level: 2, balanceFen: 500_000, points: 1200, notices: 3 },
-  { account: DEMO_EMAIL, area: AREA_OVERSEAS, nickname: '海外演示会员', mobile: null, email: DEMO_EMAIL, level: 1, balanceFen: 80_000, points: 300, notices: 1 },
-  { account: DEMO_DIAMOND_MOBILE, area: AREA_DOMESTIC, nickname: '钻石演示会员', mobile: DEMO_DIAMOND_MOBILE, email: null, level: 4, balanceFen: 2_000_000, points: 5000, notices: 2 },
+  { account: DEMO_MOBILE, area: AREA_DOMESTIC, nickname: '演示会员', mobile: DEMO_MOBILE, email: null, level: LEVEL.platinum, balanceFen: 500_000, points: 1200, notices: 3 },
+  { account: DEMO_EMAIL, area: AREA_OVERSEAS, nickname: '海外演示会员', mobile: null, email: DEMO_EMAIL, level: LEVEL.gold, balanceFen: 80_000, points: 300, notices: 1 },
+  { account: DEMO_DIAMOND_MOBILE, area: AREA_DOMESTIC, nickname: '钻石演示会员', mobile: DEMO_DIAMOND_MOBILE, email: null, level: LEVEL.diamond, balanceFen: 2_000_000, points: 5000, notices: 2 },
 ];
 
 export const accountsSeed: Seed = {

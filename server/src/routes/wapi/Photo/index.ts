@@ -1,6 +1,5 @@
 // Daily picture sets.
 import type { FastifyInstance } from 'fastify';
-import { photoIndexFields } from '@plumora/contract/catalogue';
 import { defineOp } from '../../../http/op.js';
 import { ok } from '../../../http/envelope.js';
 import { catalogueOf } from '../goods/catalogueContext.js';
@@ -8,7 +7,7 @@ import { catalogueOf } from '../goods/catalogueContext.js';
 const SETS_PER_PAGE = 10;
 
 export function registerPhotoSets(app: FastifyInstance): void {
-  defineOp(app, 'wapi/Photo/index', { auth: 'none', fields: photoIndexFields }, (f) => {
+  defineOp(app, 'wapi/Photo/index', (f) => {
     const c = catalogueOf(app);
     return ok(
       c.goods.photoSets(f.page, SETS_PER_PAGE).map((p) => ({

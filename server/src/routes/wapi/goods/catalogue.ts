@@ -1,16 +1,12 @@
 // Goods operations of the catalogue: lists, detail, stall page, search, markets, directory, cart.
 import type { FastifyInstance } from 'fastify';
-import {
-  addCartFields, brandInfoFields, cartDetail, getBrandFields, goodsDetailFields, goodsListFields, goodsSearchFields, shopGoodsFields, shopGoodsFilters,
-} from '@plumora/contract/catalogue';
+import { CODE_SINGLE_MATCH, cartDetail, shopGoodsFilters, type StallDirectory, type StallHeader } from '@plumora/contract/catalogue';
 import { defineOp } from '../../../http/op.js';
-import { JsonText, ok, okJson, refuse, Refusal } from '../../../http/envelope.js';
+import { coded, JsonText, ok, okJson, refuse, Refusal } from '../../../http/envelope.js';
 import { fenText, feeText, parseYuanBound } from '../../../domain/prices.js';
 import { CART_MAX_LINES, CART_MAX_NUM, type SortKey } from '../../../domain/catalogueRules.js';
 import type { DetailRow, GoodsFilter } from '../../../repositories/catalogue.js';
 import { catalogueOf, type Catalogue, type DetailText } from './catalogueContext.js';
-
-const CODE_SINGLE_MATCH = 2;
 
 /** Price bounds in fen; refuses bounds that are not amounts or that cross. */
 export function priceBounds(start: string, end: string): { minFen?: number; maxFen?: number } {
@@ -48,7 +44,7 @@ function escapeHtml(t: string): string {
 export function registerCatalogueGoods(app: FastifyInstance): void {
   const cat = () => catalogueOf(app);
 
-  defineOp(app, 'wapi/goods/goodsList', { auth: 'optional', fields: goodsListFields }, (f, { member }) => {
+  defineOp(app, 'wapi/goods/goodsList', (f, { member }) => {
     const c = cat();
     checkIds(c, f);
     const search = f.search.trim();
@@ -68,15 +64,15 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     // matches) answers that item, so the home page's search can open it directly. The first
     // page holds every match when there are fewer than a page, so it tells "only one" too.
     const onlySearch = search !== '' && f.page === 1 && Object.keys(filter).length === 1;
-    if (onlySearch && /^\d{1,9}$/.test(search) && c.goods.goodsExists(Number(search))) return { code: CODE_SINGLE_MATCH, message: 'ok', data: Number(search) };
+    if (onlySearch && /^\d{1,9}$/.test(search) && c.goods.goodsExists(Number(search))) return coded(CODE_SINGLE_MATCH, Number(search));
     const ids = c.goods.pageIds(filter, f.orderby as SortKey, f.sort, f.page);
-    if (onlySearch && ids.length === 1) return { code: CODE_SINGLE_MATCH, message: 'ok', data: ids[0]! };
+    if (onlySearch && ids.length === 1) return coded(CODE_SINGLE_MATCH, ids[0]!);
     const v = c.viewer(member);
     // The page's text is put together from each card's kept text: the busiest reply of the app.
     return okJson(c.cardsJson(c.goods.baseCards(ids), c.goods.likes(v.memberId, ids), v));
   });
 
-  defineOp(app, 'wapi/goods/goodsClassificationList', { auth: 'none' }, () => ok(cat().goods.categoryTree()));
+  defineOp(app, 'wapi/goods/goodsClassificationList', () => ok(cat().goods.categoryTree()));
 
   // The parts of a detail that do not depend on the member, kept for the goods last asked for.
   const DETAIL_CACHE_SIZE = 2000;
@@ -138,7 +134,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     return { parts: [split(false), split(true)], bytes: [[undefined, undefined], [undefined, undefined]] };
   }
 
-  defineOp(app, 'wapi/goods/goodsDetail', { auth: 'optional', fields: goodsDetailFields }, (f, { member }) => {
+  defineOp(app, 'wapi/goods/goodsDetail', (f, { member }) => {
     const c = cat();
     const v = c.viewer(member);
     let text = c.details.get(f.goods_id);
@@ -160,12 +156,12 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     return new JsonText(bytes);
   });
 
-  defineOp(app, 'wapi/goods/shopGoods', { auth: 'optional', fields: shopGoodsFields }, (fields, { member }) => {
+  defineOp(app, 'wapi/goods/shopGoods', (fields, { member }) => {
     const c = cat();
     const v = c.viewer(member);
     const st = c.goods.stall(fields.supplier_id, v.memberId, c.todayStart());
     if (!st) throw new Refusal('档口不存在', 1, { info: null, shop: [] });
-    const info = {
+    const info: StallHeader = {
       supplier_id: st.supplier_id,
       supplier_name: v.seesStalls ? st.supplier_name : '',
       brand_name: st.brand_name,
@@ -201,7 +197,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     return ok({ info, shop: rows.map((r) => c.card(r, v)) });
   });
 
-  defineOp(app, 'wapi/goods/goodsSearchList', { auth: 'optional', fields: goodsSearchFields }, (f, { member }) => {
+  defineOp(app, 'wapi/goods/goodsSearchList', (f, { member }) => {
     const c = cat();
     const text = f.search_name.trim();
     if (!text) return ok([]);
@@ -218,12 +214,12 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     );
   });
 
-  defineOp(app, 'wapi/goods/getBrandInfo', { auth: 'optional', fields: brandInfoFields }, (f) => {
+  defineOp(app, 'wapi/goods/getBrandInfo', (f) => {
     const text = f.search.trim();
     return ok(text ? cat().goods.searchStalls(text, 30) : []);
   });
 
-  defineOp(app, 'wapi/goods/getBrand', { auth: 'none', fields: getBrandFields }, (f) => {
+  defineOp(app, 'wapi/goods/getBrand', (f) => {
     const c = cat();
     if (f.type === 1) return ok(c.goods.markets().map((m) => m.name));
     if (!f.id) return ok([]);
@@ -231,12 +227,12 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     return ok(c.goods.floors(f.id));
   });
 
-  let directory: unknown;
-  defineOp(app, 'wapi/goods/store', { auth: 'none' }, () => {
+  let directory: StallDirectory | undefined;
+  defineOp(app, 'wapi/goods/store', () => {
     // The directory changes only with the seed; build it once.
     if (!directory) {
       const c = cat();
-      const result: Record<string, { name: string; child: { word: string; list: { supplier_id: number; supplier_name: string }[] }[] }> = {};
+      const result: StallDirectory['result'] = {};
       for (const m of c.goods.markets()) if (m.brand_id > 0) result[String(m.brand_id)] = { name: m.name, child: [] };
       for (const r of c.goods.directory()) {
         const market = result[String(r.brand_id)];
@@ -250,7 +246,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     return ok(directory);
   });
 
-  defineOp(app, 'wapi/goods/addCart', { auth: 'member', fields: addCartFields }, (f, { member }) => {
+  defineOp(app, 'wapi/goods/addCart', (f, { member }) => {
     const c = cat();
     let raw: unknown;
     try {
@@ -267,7 +263,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     const colourCount = g.colours === '5' ? 0 : g.colours.split(',').length;
     if (line.color > colourCount) refuse('颜色不正确');
     const cartId = c.members.addToCart(
-      member!.member_id,
+      member.member_id,
       { goods_id: g.goods_id, sku_id: line.sku_id, num: line.num, color: line.color, yuding: line.yuding, beizhu: line.beizhu.trim() },
       CART_MAX_NUM,
       CART_MAX_LINES,

@@ -1,6 +1,7 @@
 // What the catalogue routes share: repositories, price settings, picture addresses and the
 // shape of a goods card. Made once per database.
 import type { FastifyInstance } from 'fastify';
+import type { GoodsCard } from '@plumora/contract/catalogue';
 import type { Db } from '../../../db/open.js';
 import { createCatalogueRepository, hidesStall, type GoodsRow } from '../../../repositories/catalogue.js';
 import { createCatalogueMemberRepository } from '../../../repositories/catalogueMember.js';
@@ -35,7 +36,7 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
   // them absolute for an app served elsewhere.
   const media = `${publicUrl}/media`;
   const goodsImg = (id: number, view = 0) => (view ? `${media}/goods/${id}.webp?v=${view}` : `${media}/goods/${id}.webp`);
-  const makeCard = (r: GoodsRow, seesStalls: boolean) => {
+  const makeCard = (r: GoodsRow, seesStalls: boolean): GoodsCard => {
     const img = goodsImg(r.goods_id);
     const shows = seesStalls && !hidesStall(r.category_id);
     return {
@@ -54,10 +55,9 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
       is_like: 0,
     };
   };
-  type Card = ReturnType<typeof makeCard>;
   /** A goods card's two finished forms (by standing) and, once asked for, their JSON text up to the heart. */
   interface KeptCard {
-    forms: [Card, Card];
+    forms: [GoodsCard, GoodsCard];
     json: [string | undefined, string | undefined];
   }
   const cards = new Map<number, KeptCard>();
@@ -105,7 +105,7 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
     },
 
     /** A goods card as every list answers it. */
-    card(r: GoodsRow, v: Viewer) {
+    card(r: GoodsRow, v: Viewer): GoodsCard {
       // Cards are the same for every member of one standing but for the heart: each goods keeps
       // its two finished forms, shared by the replies (never changed once made).
       const base = kept(r).forms[v.seesStalls ? 1 : 0];

@@ -1,6 +1,5 @@
 // The home page's data, banners and the market walk.
 import type { FastifyInstance } from 'fastify';
-import { marketListFields } from '@plumora/contract/catalogue';
 import { defineOp } from '../../../http/op.js';
 import { ok, refuse } from '../../../http/envelope.js';
 import { catalogueOf } from '../goods/catalogueContext.js';
@@ -12,12 +11,12 @@ export function registerCatalogueIndex(app: FastifyInstance): void {
   const cat = () => catalogueOf(app);
   let busy: { at: number; stalls: { supplier_id: number; supplier_name: string }[] } | undefined;
 
-  defineOp(app, 'wapi/index/banner', { auth: 'none' }, () => {
+  defineOp(app, 'wapi/index/banner', () => {
     const c = cat();
     return ok(c.goods.banners().map((b) => ({ id: b.id, title: b.title, url: c.bannerImg(b.id) })));
   });
 
-  defineOp(app, 'wapi/index/getIndexData', { auth: 'optional' }, (_f, { member }) => {
+  defineOp(app, 'wapi/index/getIndexData', (_f, { member }) => {
     const c = cat();
     const v = c.viewer(member);
     const lists = c.goods.homeLists(v.memberId);
@@ -37,7 +36,7 @@ export function registerCatalogueIndex(app: FastifyInstance): void {
     });
   });
 
-  defineOp(app, 'wapi/index/marketList', { auth: 'none', fields: marketListFields }, (f) => {
+  defineOp(app, 'wapi/index/marketList', (f) => {
     const c = cat();
     const brandId = f.brand_id ?? 0;
     if (brandId > 0 && !c.goods.marketExists(brandId)) refuse('市场不存在');

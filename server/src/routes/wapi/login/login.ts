@@ -1,12 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  checkMobileFields,
-  loginFields,
-  registerFields,
-  sendSmsFields,
-  forgotValidationFields,
-  setNewPasswordFields,
-} from '@plumora/contract/accounts';
 import { defineOp } from '../../../http/op.js';
 import { ok, refuse } from '../../../http/envelope.js';
 import {
@@ -41,13 +33,13 @@ export function registerLogin(app: FastifyInstance): void {
     return ok({ ...detail!, token }, '登录成功');
   }
 
-  defineOp(app, 'wapi/login/checkMobileIsHas', { fields: checkMobileFields, rateLimit: ADDRESS_LIMITS.check }, async (f) => {
+  defineOp(app, 'wapi/login/checkMobileIsHas', async (f) => {
     if (f.mobile.trim() === '') refuse('请输入手机号码');
     if (!accountKind(f.mobile)) refuse('请输入正确的手机号码或邮箱');
     return ok((await app.members.accountExists(normaliseAccount(f.mobile))) ? 1 : 0);
-  });
+  }, { rateLimit: ADDRESS_LIMITS.check });
 
-  defineOp(app, 'wapi/login/login', { fields: loginFields, rateLimit: ADDRESS_LIMITS.login }, async (f) => {
+  defineOp(app, 'wapi/login/login', async (f) => {
     if (f.username !== undefined || f.password !== undefined) {
       const username = (f.username ?? '').trim();
       const password = f.password ?? '';
@@ -71,9 +63,9 @@ export function registerLogin(app: FastifyInstance): void {
     if (!stored) refuse('该手机号尚未注册');
     useCode(app, mobile, 'login', f.sms_captcha);
     return signedIn(stored.member_id, f.cid);
-  });
+  }, { rateLimit: ADDRESS_LIMITS.login });
 
-  defineOp(app, 'wapi/login/sendSmsRegisterCode', { fields: sendSmsFields, rateLimit: ADDRESS_LIMITS.sendCode }, async (f, { req }) => {
+  defineOp(app, 'wapi/login/sendSmsRegisterCode', async (f, { req }) => {
     const mobile = f.mobile.trim();
     need(mobileProblem(mobile));
     if (f.vertification !== undefined || f.key !== undefined) {
@@ -89,9 +81,9 @@ export function registerLogin(app: FastifyInstance): void {
     if (!(await app.members.accountExists(mobile))) refuse('该手机号尚未注册');
     await sendCode(app, req, { channel: 'sms', target: mobile }, 'login');
     return ok(null, '验证码已发送');
-  });
+  }, { rateLimit: ADDRESS_LIMITS.sendCode });
 
-  defineOp(app, 'wapi/login/register', { fields: registerFields, rateLimit: ADDRESS_LIMITS.register }, async (f) => {
+  defineOp(app, 'wapi/login/register', async (f) => {
     const now = app.clock.now();
     if (f.email !== undefined) {
       const email = normaliseAccount(f.email);
@@ -113,9 +105,9 @@ export function registerLogin(app: FastifyInstance): void {
     const id = await app.members.create({ account: mobile, area: AREA_DOMESTIC, nickname: defaultNickname(mobile), mobile, email: null, salt, hash, now });
     if (id === null) refuse('该号码已经注册');
     return ok(null, '注册成功');
-  });
+  }, { rateLimit: ADDRESS_LIMITS.register });
 
-  defineOp(app, 'wapi/login/forgotValidation', { fields: forgotValidationFields, rateLimit: ADDRESS_LIMITS.reset }, async (f, { req }) => {
+  defineOp(app, 'wapi/login/forgotValidation', async (f, { req }) => {
     const byMail = f.type === 'email';
     const target = normaliseAccount(f.send_param);
     need(byMail ? emailProblem(target) : mobileProblem(target));
@@ -123,9 +115,9 @@ export function registerLogin(app: FastifyInstance): void {
     if (!(await app.members.accountExists(target))) refuse(byMail ? '该邮箱尚未注册' : '该手机号尚未注册');
     await sendCode(app, req, { channel: byMail ? 'email' : 'sms', target }, 'reset', f.key);
     return ok({ code: 0 }, '验证码已发送');
-  });
+  }, { rateLimit: ADDRESS_LIMITS.reset });
 
-  defineOp(app, 'wapi/login/setNewPasswordByEmailOrmobile', { fields: setNewPasswordFields, rateLimit: ADDRESS_LIMITS.reset }, async (f) => {
+  defineOp(app, 'wapi/login/setNewPasswordByEmailOrmobile', async (f) => {
     const target = normaliseAccount(f.userInfo);
     need(f.type === 'email' ? emailProblem(target) : mobileProblem(target));
     need(passwordProblem(f.password));
@@ -138,5 +130,5 @@ export function registerLogin(app: FastifyInstance): void {
     tokens.endAll(stored.member_id);
     app.loginLimits.clear(target);
     return ok({ code: 1 }, '密码重置成功');
-  });
+  }, { rateLimit: ADDRESS_LIMITS.reset });
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { modifyPasswordFields } from '@plumora/contract/accounts';
 import { defineOp } from '../../../http/op.js';
 import { ok, refuse, CODE_SIGN_IN, SIGN_IN_MESSAGE } from '../../../http/envelope.js';
 import { nicknameProblem, passwordProblem } from '../../../domain/accounts.js';
@@ -23,11 +22,11 @@ export function registerMemberAccount(app: FastifyInstance): void {
     return ok(null, '修改成功');
   });
 
-  defineOp(app, 'wapi/member/modifyPassword', { auth: 'member', fields: modifyPasswordFields, rateLimit: ADDRESS_LIMITS.password }, async (f, { member, token }) => {
+  defineOp(app, 'wapi/member/modifyPassword', async (f, { member, token }) => {
     if (f.old_password === '') refuse('请输入原密码');
     const problem = passwordProblem(f.new_password);
     if (problem) refuse(problem);
-    const stored = await app.members.passwordOfMember(member!.member_id);
+    const stored = await app.members.passwordOfMember(member.member_id);
     if (!stored) refuse(SIGN_IN_MESSAGE, CODE_SIGN_IN);
     // Guessing the old password through a stolen session counts against the same lock as sign-in.
     const right = await app.loginLimits.attempt(stored.account, () => app.passwords.verify(f.old_password, stored.salt, stored.hash));
@@ -37,7 +36,7 @@ export function registerMemberAccount(app: FastifyInstance): void {
     // Every other session ends; this one stays, as the app keeps its token after a change.
     tokens.endOthers(stored.member_id, hashToken(token));
     return ok(1, '修改成功');
-  });
+  }, { rateLimit: ADDRESS_LIMITS.password });
 
   defineOp(app, 'wapi/member/clearAppUserCid', async (f, { member, token }) => {
     await app.members.clearCid(member.member_id, f.cid);

@@ -3,8 +3,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { z } from 'zod';
-import { defineOp, tokenOf } from '../../../http/op.js';
+import type { Operations } from '@plumora/contract/operations';
+import { defineOp, tokenOf, type OpHandler } from '../../../http/op.js';
 import { ok, refuse, Refusal, CODE_SIGN_IN, SIGN_IN_MESSAGE } from '../../../http/envelope.js';
 import { checkImage, IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../../../domain/images.js';
 import { addUpload, type UploadKind } from '../../../repositories/uploads.js';
@@ -12,13 +12,6 @@ import { addUpload, type UploadKind } from '../../../repositories/uploads.js';
 export function registerMemberFoundation(app: FastifyInstance): void {
   app.register(registerUploadOps);
 }
-
-const uploadFields = z
-  .object({
-    imageType: z.string().max(64).optional(),
-    file: z.instanceof(Buffer, { message: IMAGE_MESSAGES.none }).optional(),
-  })
-  .passthrough();
 
 /** Where a stored picture is served; from the request's own host unless a public address is set. */
 export function uploadUrl(req: FastifyRequest, name: string): string {
@@ -51,18 +44,21 @@ async function registerUploadOps(scope: FastifyInstance): Promise<void> {
     }
   });
 
-  const store = (kind: UploadKind) =>
-    async (fields: z.infer<typeof uploadFields>, { req, member }: { req: FastifyRequest; member: { member_id: number } | null }) => {
+  const store =
+    (kind: UploadKind): OpHandler<Operations['wapi/member/upload']> =>
+    async (fields, { req, member }) => {
       if (!fields.file) refuse(IMAGE_MESSAGES.none);
-      const verdict = checkImage(fields.file);
+      // Multipart file parts arrive as Buffers; a view of the same bytes serves either way.
+      const bytes = Buffer.from(fields.file.buffer, fields.file.byteOffset, fields.file.byteLength);
+      const verdict = checkImage(bytes);
       if (!verdict.ok) refuse(verdict.message);
       const { settings, db } = req.server;
       const name = `${crypto.randomBytes(16).toString('hex')}.${verdict.image.ext}`;
       const file = path.join(settings.uploadDir, name);
       await fs.mkdir(settings.uploadDir, { recursive: true });
-      await fs.writeFile(file, fields.file, { flag: 'wx' });
+      await fs.writeFile(file, bytes, { flag: 'wx' });
       try {
-        await addUpload(db, { name, member_id: member!.member_id, kind, mime: verdict.image.mime, bytes: fields.file.length, created_at: Math.floor(Date.now() / 1000) });
+        await addUpload(db, { name, member_id: member.member_id, kind, mime: verdict.image.mime, bytes: bytes.length, created_at: Math.floor(Date.now() / 1000) });
       } catch (err) {
         await fs.rm(file, { force: true });
         throw err;
@@ -72,6 +68,6 @@ async function registerUploadOps(scope: FastifyInstance): Promise<void> {
 
   // Each picture may take 10 MB of disk: a form sends a few at a time, not hundreds.
   const rateLimit = { max: 60, timeWindow: 60_000 };
-  defineOp(scope, 'wapi/member/upload', { auth: 'member', methods: ['POST'], fields: uploadFields, rateLimit }, store('upload'));
-  defineOp(scope, 'wapi/member/uploadSuggest', { auth: 'member', methods: ['POST'], fields: uploadFields, rateLimit }, store('suggest'));
+  defineOp(scope, 'wapi/member/upload', store('upload'), { methods: ['POST'], rateLimit });
+  defineOp(scope, 'wapi/member/uploadSuggest', store('suggest'), { methods: ['POST'], rateLimit });
 }
