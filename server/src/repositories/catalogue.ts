@@ -51,6 +51,18 @@ export interface DetailRow extends GoodsRow {
   colour_hex: string;
 }
 
+/** A stall as the directory and the stall pickers know it. */
+export interface StallListing {
+  supplier_id: number;
+  supplier_name: string;
+  brand_name: string;
+  bianma: string;
+  brand_id: number;
+  /** The market's name. */
+  brand_title: string;
+  floor: string;
+}
+
 export interface SkuRow {
   sku_id: number;
   sku_name: string;
@@ -69,6 +81,9 @@ const CARD_COLUMNS = `g.goods_id, g.goods_name, g.rate_price_fen, g.price_won, g
   s.supplier_name, s.brand_name, COALESCE(f.dir_id, 0) AS is_like`;
 const CARD_FROM = `FROM goods g JOIN stalls s ON s.supplier_id = g.supplier_id
   LEFT JOIN fav_goods f ON f.member_id = @member AND f.goods_id = g.goods_id`;
+
+/** Goods whose stall may be named: everything but "网红爆款". */
+const OF_NAMED_STALL = `g.category_id <> ${CATEGORY_HIDDEN_STALL}`;
 
 const ORDER_COLUMN: Record<SortKey, string> = { '': 'g.goods_id', sales: 'g.sales', is_new: 'g.created_at', price: 'g.rate_price_fen' };
 
@@ -110,6 +125,8 @@ export function createCatalogueRepository(db: Db) {
       parts.push('g.brand_id = @brand');
       params.brand = fl.brand_id;
     }
+    // A stall's or a market's list would tie goods of "网红爆款" to their stall.
+    if (fl.supplier_id !== undefined || (fl.brand_id !== undefined && fl.brand_id > 0)) parts.push(OF_NAMED_STALL);
     if (fl.photo_id !== undefined) {
       parts.push('g.goods_id IN (SELECT goods_id FROM photo_set_goods WHERE photo_id = @photo)');
       params.photo = fl.photo_id;
@@ -156,11 +173,11 @@ export function createCatalogueRepository(db: Db) {
   );
   const stallStmt = s.prepare(`SELECT s.supplier_id, s.supplier_name, s.brand_name, s.bianma, s.colour, m.name AS market_name,
       s.follow_base + (SELECT COUNT(*) FROM stall_follows sf WHERE sf.supplier_id = s.supplier_id) AS followNum,
-      (SELECT COUNT(*) FROM goods g WHERE g.supplier_id = s.supplier_id) AS goodsNum,
-      (SELECT COUNT(*) FROM goods g WHERE g.supplier_id = s.supplier_id AND g.created_at >= @today) AS goodsNowNum,
+      (SELECT COUNT(*) FROM goods g WHERE g.supplier_id = s.supplier_id AND ${OF_NAMED_STALL}) AS goodsNum,
+      (SELECT COUNT(*) FROM goods g WHERE g.supplier_id = s.supplier_id AND ${OF_NAMED_STALL} AND g.created_at >= @today) AS goodsNowNum,
       EXISTS (SELECT 1 FROM stall_follows sf WHERE sf.supplier_id = s.supplier_id AND sf.member_id = @member) AS followed
     FROM stalls s JOIN markets m ON m.brand_id = s.brand_id WHERE s.supplier_id = @supplier`);
-  const newestOfStall = s.prepare('SELECT goods_id FROM goods WHERE supplier_id = ? ORDER BY created_at DESC, goods_id DESC LIMIT ?');
+  const newestOfStall = s.prepare(`SELECT goods_id FROM goods g WHERE supplier_id = ? AND ${OF_NAMED_STALL} ORDER BY created_at DESC, goods_id DESC LIMIT ?`);
 
   // Cards change only with the goods, so the member-independent part of each is kept once read;
   // a page then costs its id query and one look-up of the member's favourites.
@@ -324,13 +341,14 @@ export function createCatalogueRepository(db: Db) {
     floors(brandId: number): string[] {
       return s.prepare('SELECT name FROM market_floors WHERE brand_id = ? ORDER BY sort').pluck().all(brandId) as string[];
     },
-    directory() {
+    directory(): StallListing[] {
       return s
         .prepare(
-          `SELECT s.supplier_id, s.supplier_name, s.brand_id, f.name AS floor FROM stalls s JOIN market_floors f ON f.floor_id = s.floor_id
-           ORDER BY s.brand_id, f.sort, s.supplier_name`,
+          `SELECT s.supplier_id, s.supplier_name, s.brand_name, s.bianma, s.brand_id, m.name AS brand_title, f.name AS floor
+           FROM stalls s JOIN market_floors f ON f.floor_id = s.floor_id JOIN markets m ON m.brand_id = s.brand_id
+           ORDER BY s.brand_id, f.sort, s.supplier_id`,
         )
-        .all() as { supplier_id: number; supplier_name: string; brand_id: number; floor: string }[];
+        .all() as StallListing[];
     },
 
     searchStalls(text: string, limit: number) {

@@ -133,7 +133,8 @@ export function seedCatalogue(db: Db, o: CatalogueSeedOptions): void {
       const m = MARKETS[brandId]!;
       const [latin, ko] = combos[id - 1]!;
       insStall.run(
-        id, `${latin} ${ko}`, brandId, floor.id, door, `${m.short}-${floor.name}-${door}`, `${m.name} ${floor.name}`,
+        // The public name tells stalls apart by number, never by their own name or door.
+        id, `${latin} ${ko}`, brandId, floor.id, door, `${m.short}-${floor.name}-${door}`, `${m.name} ${floor.name} 档口${String(id).padStart(3, '0')}`,
         pick(COLOURS).hex, int(0, 300), today - int(30, 900) * DAY,
       );
       stallMarket.push(brandId);

@@ -163,7 +163,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     if (!st) throw new Refusal('档口不存在', 1, { info: null, shop: [] });
     const info: StallHeader = {
       supplier_id: st.supplier_id,
-      supplier_name: v.seesStalls ? st.supplier_name : '',
+      supplier_name: c.stallName(st.supplier_id, v),
       brand_name: st.brand_name,
       is_allow_check: v.seesStalls ? 1 : 0,
       goodsNum: st.goodsNum,
@@ -214,9 +214,12 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     );
   });
 
-  defineOp(app, 'wapi/goods/getBrandInfo', (f) => {
+  defineOp(app, 'wapi/goods/getBrandInfo', (f, { member }) => {
+    const c = cat();
+    const v = c.viewer(member);
     const text = f.search.trim();
-    return ok(text ? cat().goods.searchStalls(text, 30) : []);
+    const found = text ? c.findStalls(text, v, 30) : [];
+    return ok(found.map((st) => ({ supplier_id: st.supplier_id, supplier_name: c.stallName(st.supplier_id, v), brand_title: st.brand_title, bianma: st.bianma })));
   });
 
   defineOp(app, 'wapi/goods/getBrand', (f) => {
@@ -227,21 +230,24 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     return ok(c.goods.floors(f.id));
   });
 
-  let directory: StallDirectory | undefined;
-  defineOp(app, 'wapi/goods/store', () => {
-    // The directory changes only with the seed; build it once.
+  // The directory changes only with the seed; built once for each standing.
+  const directories: [StallDirectory | undefined, StallDirectory | undefined] = [undefined, undefined];
+  defineOp(app, 'wapi/goods/store', (_f, { member }) => {
+    const c = cat();
+    const v = c.viewer(member);
+    const standing = v.seesStalls ? 1 : 0;
+    let directory = directories[standing];
     if (!directory) {
-      const c = cat();
       const result: StallDirectory['result'] = {};
       for (const m of c.goods.markets()) if (m.brand_id > 0) result[String(m.brand_id)] = { name: m.name, child: [] };
-      for (const r of c.goods.directory()) {
+      for (const r of c.stallListing()) {
         const market = result[String(r.brand_id)];
         if (!market) continue;
         let group = market.child.find((g) => g.word === r.floor);
         if (!group) market.child.push((group = { word: r.floor, list: [] }));
-        group.list.push({ supplier_id: r.supplier_id, supplier_name: r.supplier_name });
+        group.list.push({ supplier_id: r.supplier_id, supplier_name: c.stallName(r.supplier_id, v) });
       }
-      directory = { result };
+      directory = directories[standing] = { result };
     }
     return ok(directory);
   });

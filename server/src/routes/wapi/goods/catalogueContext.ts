@@ -3,11 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { GoodsCard } from '@plumora/contract/catalogue';
 import type { Db } from '../../../db/open.js';
-import { createCatalogueRepository, hidesStall, type GoodsRow } from '../../../repositories/catalogue.js';
+import { createCatalogueRepository, hidesStall, type GoodsRow, type StallListing } from '../../../repositories/catalogue.js';
 import { createCatalogueMemberRepository } from '../../../repositories/catalogueMember.js';
 import { createCatalogueNewsRepository } from '../../../repositories/catalogueNews.js';
 import { fenText, readPriceSettings, type PriceSettings } from '../../../domain/prices.js';
-import { canSeeStall } from '../../../domain/catalogueRules.js';
+import { canSeeStall, searchableStallText, shownStallName } from '../../../domain/catalogueRules.js';
 import type { SignedMember } from '../../../http/op.js';
 import { syncCataloguePrices } from '../../../db/seed/catalogue.js';
 import { catalogueWatch } from '../../../repositories/catalogueWatch.js';
@@ -49,8 +49,8 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
       category_id: r.category_id,
       brand_name: hidesStall(r.category_id) ? '' : r.brand_name,
       supplier_id: r.supplier_id,
-      // A stall's name goes only to members allowed to see it.
-      supplier_name: shows ? r.supplier_name : '',
+      // Goods of "网红爆款" never name their stall, in either form.
+      supplier_name: hidesStall(r.category_id) ? '' : shownStallName(r, seesStalls),
       is_allow_check: shows ? 1 : 0,
       is_like: 0,
     };
@@ -81,6 +81,9 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
   };
   /** Finished goods details by id, filled by the detail operation. */
   const details = new Map<number, DetailText>();
+  /** Every stall with both its names (a few hundred rows), read once. */
+  let stalls: Map<number, StallListing> | undefined;
+  const stallsById = () => (stalls ??= new Map(goods.directory().map((r) => [r.supplier_id, r])));
   return {
     goods,
     members,
@@ -90,6 +93,7 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
       goods.forgetCached();
       cards.clear();
       details.clear();
+      stalls = undefined;
     },
     news,
     prices,
@@ -102,6 +106,28 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
       if (!member) return { memberId: 0, level: 0, seesStalls: false };
       const level = watch.level(member.member_id) ?? 0;
       return { memberId: member.member_id, level, seesStalls: canSeeStall(level) };
+    },
+
+    /** The name a reply gives a stall for this viewer ("" for a stall that does not exist). */
+    stallName(supplierId: number, v: Viewer): string {
+      const st = stallsById().get(supplierId);
+      return st ? shownStallName(st, v.seesStalls) : '';
+    },
+
+    /** Every stall, in directory order, with what the directory and the pickers show. */
+    stallListing: (): StallListing[] => [...stallsById().values()],
+
+    /** Stalls a search text finds, each of its words somewhere in what the viewer may search by. */
+    findStalls(text: string, v: Viewer, limit: number): StallListing[] {
+      const terms = text.toLowerCase().split(/\s+/).filter(Boolean);
+      if (!terms.length) return [];
+      const out: StallListing[] = [];
+      for (const st of stallsById().values()) {
+        const words = searchableStallText(st, v.seesStalls);
+        if (terms.every((t) => words.includes(t))) out.push(st);
+        if (out.length >= limit) break;
+      }
+      return out;
     },
 
     /** A goods card as every list answers it. */

@@ -30,20 +30,21 @@ export function registerCatalogueIndex(app: FastifyInstance): void {
       newList: lists.newList.map((r) => c.card(r, v)),
       designList: lists.designList.map((r) => c.card(r, v)),
       shopList: shops.map((s) => ({
-        info: { supplier_id: s.supplier_id, supplier_name: s.supplier_name, img_url: c.stallImg(s.supplier_id) },
+        info: { supplier_id: s.supplier_id, supplier_name: c.stallName(s.supplier_id, v), img_url: c.stallImg(s.supplier_id) },
         data: c.goods.newestOfStall(s.supplier_id, GOODS_PER_STALL).map((id) => ({ goods_id: id, img_url: c.goodsImg(id) })),
       })),
     });
   });
 
-  defineOp(app, 'wapi/index/marketList', (f) => {
+  defineOp(app, 'wapi/index/marketList', (f, { member }) => {
     const c = cat();
+    const v = c.viewer(member);
     const brandId = f.brand_id ?? 0;
     if (brandId > 0 && !c.goods.marketExists(brandId)) refuse('市场不存在');
     const entries = c.goods.marketEntries(brandId, f.page, MARKET_PAGE_SIZE, GOODS_PER_STALL);
     return ok({
       marketList: entries.map((e) => ({
-        info: { supplier_id: e.supplier_id, supplier_name: e.supplier_name, img_url: c.stallImg(e.supplier_id) },
+        info: { supplier_id: e.supplier_id, supplier_name: c.stallName(e.supplier_id, v), img_url: c.stallImg(e.supplier_id) },
         data: e.goods.map((id) => ({ goods_id: id, img_url: c.goodsImg(id) })),
       })),
     });

@@ -110,7 +110,12 @@ export function registerMemberCatalogue(app: FastifyInstance): void {
     return ok(null, '取消成功');
   });
 
-  defineOp(app, 'wapi/member/followBrandList', (_f, { member }) => ok(cat().members.followed(member.member_id, MAX_FOLLOWED_LISTED)));
+  defineOp(app, 'wapi/member/followBrandList', (_f, { member }) => {
+    const c = cat();
+    const v = c.viewer(member);
+    // A member followed a stall while diamond; below diamond the list names it as everyone sees it.
+    return ok(c.members.followed(member.member_id, MAX_FOLLOWED_LISTED).map((st) => ({ supplier_id: st.supplier_id, supplier_name: c.stallName(st.supplier_id, v) })));
+  });
 
   defineOp(app, 'wapi/member/downImgReducePoint', (f, { member }) => {
     const c = cat();
