@@ -8,7 +8,8 @@ export interface PriceSettings {
   margin: number;
 }
 
-export const DEFAULT_PRICE_SETTINGS: PriceSettings = { wonPerYuan: 160, margin: 0.05 };
+/** About today's rate: some 190 won to the yuan. */
+export const DEFAULT_PRICE_SETTINGS: PriceSettings = { wonPerYuan: 190, margin: 0.05 };
 
 /** PLUMORA_WON_PER_YUAN and PLUMORA_SERVICE_MARGIN; a missing or unusable value keeps the default. */
 export function readPriceSettings(env: NodeJS.ProcessEnv = process.env): PriceSettings {

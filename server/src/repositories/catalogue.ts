@@ -51,6 +51,20 @@ export interface DetailRow extends GoodsRow {
   colour_hex: string;
 }
 
+/** What the drawn pictures and the video of a goods item are made from. */
+export interface PictureFacts {
+  goods_id: number;
+  goods_name: string;
+  category_id: number;
+  colours: string;
+  sizes: string;
+  zhuti: string;
+  kind: string;
+  material: string;
+  is_bill: number;
+  stall_colour: string;
+}
+
 /** A stall as the directory and the stall pickers know it. */
 export interface StallListing {
   supplier_id: number;
@@ -384,10 +398,16 @@ export function createCatalogueRepository(db: Db) {
 
     /** Goods colour and silhouette for the drawn pictures. */
     pictureFacts: (() => {
-      const st = s.prepare('SELECT g.goods_id, g.cat1, g.category_id, g.colours, s.colour AS stall_colour FROM goods g JOIN stalls s ON s.supplier_id = g.supplier_id WHERE g.goods_id = ?');
-      return (goodsId: number) =>
-        st.get(goodsId) as { goods_id: number; cat1: number; category_id: number; colours: string; stall_colour: string } | undefined;
+      const st = s.prepare(
+        `SELECT g.goods_id, g.goods_name, g.category_id, g.colours, g.sizes, g.zhuti, g.kind, g.material, g.is_bill, s.colour AS stall_colour
+         FROM goods g JOIN stalls s ON s.supplier_id = g.supplier_id WHERE g.goods_id = ?`,
+      );
+      return (goodsId: number) => st.get(goodsId) as PictureFacts | undefined;
     })(),
+    /** Ids of the goods that have a video. */
+    async videoGoodsIds(): Promise<number[]> {
+      return (await db.kysely.selectFrom('goods').select('goods_id').where('is_bill', '=', 1).orderBy('goods_id').execute()).map((r) => r.goods_id);
+    },
     stallColour: (() => {
       const st = s.prepare('SELECT colour FROM stalls WHERE supplier_id = ?').pluck();
       return (id: number) => st.get(id) as string | undefined;

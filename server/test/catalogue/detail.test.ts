@@ -28,9 +28,9 @@ describe('wapi/goods/goodsDetail', () => {
   it('prices in won and in yuan by the exchange rate and margin', async () => {
     const c = await catalogueApp();
     const r = await c.get('wapi/goods/goodsDetail', { goods_id: 10 });
-    // 160 won per yuan, 5 % margin, rounded half up to the fen.
-    const fen = Math.floor((r.data.price * 100 * 1.05) / 160 + 0.5);
-    expect([r.data.huilv, r.data.rate_price]).toEqual([160, (fen / 100).toFixed(2)]);
+    // 190 won per yuan, 5 % margin, rounded half up to the fen.
+    const fen = Math.floor((r.data.price * 100 * 1.05) / 190 + 0.5);
+    expect([r.data.huilv, r.data.rate_price]).toEqual([190, (fen / 100).toFixed(2)]);
   });
 
   it.each([

@@ -28,7 +28,7 @@ describe('yuan prices', () => {
   });
 
   it('keeps the defaults for unusable settings', () => {
-    expect(readPriceSettings({ PLUMORA_WON_PER_YUAN: '0', PLUMORA_SERVICE_MARGIN: 'x' })).toEqual({ wonPerYuan: 160, margin: 0.05 });
+    expect(readPriceSettings({ PLUMORA_WON_PER_YUAN: '0', PLUMORA_SERVICE_MARGIN: 'x' })).toEqual({ wonPerYuan: 190, margin: 0.05 });
   });
 
   it('prices the catalogue again when the exchange rate setting changed', async () => {

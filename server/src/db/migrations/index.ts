@@ -8,6 +8,7 @@ import { m021_catalogue_order } from './021_catalogue_order.js';
 import { m010_accounts } from './010_accounts.js';
 import { m011_help_pages } from './011_help_pages.js';
 import { m012_captcha_tries } from './012_captcha_tries.js';
+import { m027_goods_kind } from './027_goods_kind.js';
 import { m030_ledger } from './030_ledger.js';
 import { m031_orders } from './031_orders.js';
 import { m032_member_levels } from './032_member_levels.js';
@@ -22,4 +23,4 @@ export interface Migration {
   up: string | ((d: Dialect) => string);
 }
 
-export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m012_captcha_tries, m020_catalogue, m021_catalogue_order, m030_ledger, m031_orders, m032_member_levels, m070_addresses];
+export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m012_captcha_tries, m020_catalogue, m021_catalogue_order, m027_goods_kind, m030_ledger, m031_orders, m032_member_levels, m070_addresses];

@@ -4,10 +4,11 @@
 import type { Db } from '../open.js';
 import type { Seed } from './index.js';
 import { readPriceSettings, wonToFen, type PriceSettings } from '../../domain/prices.js';
+import { chinaDayStart } from '@plumora/contract/rules';
 import {
-  ADJECTIVES, ANNOUNCEMENTS, BANNERS, CATEGORY_TREE, CLOTHES_SIZES, COLOURS, FABRICS, LETTER_DOOR_MARKETS, MARKETS,
-  MATERIALS, NOTICES, ONE_SIZE, PICTURE_COLOUR, SHOE_SIZES, SPECIAL_CATEGORIES, STALL_SUFFIXES, STALL_WORDS,
-  type CategorySeed, type Shape,
+  ANNOUNCEMENTS, BANNERS, CATEGORY_TREE, CLOTHES_SIZES, COLOURS, KINDS, LETTER_DOOR_MARKETS, MARKETS, MATERIAL_FABRIC, NAME_WORDS,
+  NOTICES, ONE_SIZE, PICTURE_COLOUR, SHOE_SIZES, SPECIAL_CATEGORIES, STALL_SUFFIXES, STALL_WORDS,
+  type CategorySeed, type Kind,
 } from './catalogueData.js';
 
 export interface CatalogueSeedOptions {
@@ -52,19 +53,22 @@ interface Leaf {
   cat2: number;
   name: string;
   ko: string;
-  shape: Shape;
+  kind: Kind;
 }
 
-function leaves(): Leaf[] {
+export function leaves(): Leaf[] {
   const out: Leaf[] = [];
   for (const top of CATEGORY_TREE) {
     for (const mid of top.children ?? []) {
       const kids: CategorySeed[] = mid.children ?? [mid];
-      for (const k of kids) out.push({ id: k.id, cat1: top.id, cat2: mid.id, name: k.name, ko: k.ko ?? '', shape: k.shape ?? 'top' });
+      for (const k of kids) out.push({ id: k.id, cat1: top.id, cat2: mid.id, name: k.name, ko: k.ko ?? '', kind: k.kind ?? 'tshirt' });
     }
   }
   return out;
 }
+
+/** Children's clothes cost less at the market than grown-ups'. */
+const KIDS_PRICE = 0.7;
 
 /** Share of goods per top-level branch (the rest goes to the two special categories). */
 const BRANCH_WEIGHTS: [number, number][] = [[1, 0.56], [2, 0.12], [3, 0.07], [4, 0.06], [5, 0.04], [6, 0.03], [172, 0.06], [207, 0.06]];
@@ -74,7 +78,7 @@ export function seedCatalogue(db: Db, o: CatalogueSeedOptions): void {
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
   const s = db.sqlite;
-  const today = o.now - (o.now % DAY);
+  const today = chinaDayStart(o.now);
 
   s.transaction(() => {
     const insMarket = s.prepare('INSERT INTO markets (brand_id, name, short) VALUES (?, ?, ?)');
@@ -154,68 +158,107 @@ export function seedCatalogue(db: Db, o: CatalogueSeedOptions): void {
 
     const insGoods = s.prepare(
       `INSERT INTO goods (goods_id, goods_name, goods_sn, supplier_id, brand_id, cat1, cat2, category_id, price_won, market_price_won,
-        rate_price_fen, sales, created_at, is_sale, is_brand, is_style, is_bill, is_now_goods, point_exchange, colours, sizes, zhuti)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        rate_price_fen, sales, created_at, is_sale, is_brand, is_style, is_bill, is_now_goods, point_exchange, colours, sizes, zhuti, kind, material)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insSku = s.prepare('INSERT INTO goods_skus (sku_id, goods_id, colour_value_id, size_value_id, sku_name, attr_value_items) VALUES (?, ?, ?, ?, ?, ?)');
     const colourName = new Map(COLOURS.map((c) => [c.id, c.name]));
+    const sizeName = new Map([...CLOTHES_SIZES, ONE_SIZE, ...SHOE_SIZES].map((z) => [z.id, z.name]));
     const realColours = COLOURS.filter((c) => c.id !== PICTURE_COLOUR);
     const snCount = new Map<number, number>();
+    // Days count in China time: "today", a goods item's day and a picture set's day are the
+    // days a member in China sees.
+    const dayStart = (age: number) => chinaDayStart(o.now) - age * DAY;
+    const goodsTime = (age: number) => {
+      const start = dayStart(age);
+      return Math.max(start, Math.min(start + 9 * 3600 + int(0, 10 * 3600), o.now - 60));
+    };
 
+    // Goods are drawn up first and written after the picture sets have taken theirs.
+    const drafts: unknown[][] = [];
+    const variants: unknown[][][] = [];
+    const meta: { id: number; brandId: number; age: number; special: boolean; inSet: boolean }[] = [];
     for (let g = 1; g <= o.goods; g++) {
       // The first goods cover every fixed entry of the app, so that even a tiny seed leads to goods.
       const branch = g <= 3 ? 1 : g === 4 ? 207 : g === 5 ? 172 : pickBranch();
       const special = branch === 172 || branch === 207;
       const l = special ? pick(womens) : pick(byBranch.get(branch)!);
+      const kind = KINDS[l.kind];
       const cat1 = special ? branch : l.cat1;
       const cat2 = special ? branch : l.cat2;
       const catId = special ? branch : l.id;
       const supplierId = int(1, stallCount);
       const brandId = stallMarket[supplierId - 1]!;
-      const base = l.shape === 'coat' ? int(40, 180) : l.shape === 'shoe' || l.shape === 'bag' ? int(30, 120) : int(12, 70);
-      const priceWon = base * 1000 + (rnd() < 0.5 ? 500 : 0);
+      const [lo, hi] = kind.won.map((w) => (l.cat1 === 3 ? w * KIDS_PRICE : w) / 500);
+      const priceWon = int(Math.ceil(lo!), Math.floor(hi!)) * 500;
       const isSale = g === 1 || rnd() < 0.12 ? 1 : 0;
-      const marketWon = isSale ? priceWon + int(3, 20) * 1000 : priceWon;
+      // A discounted item was marked down by a tenth to a third.
+      const marketWon = isSale ? Math.round((priceWon * (1.1 + rnd() * 0.25)) / 500) * 500 : priceWon;
       const age = g === 2 ? 0 : Math.floor(rnd() * rnd() * 180);
-      const created = today + 8 * 3600 - age * DAY + int(0, 36_000) - (age === 0 ? 8 * 3600 : 0);
       const isVideo = g === 3 || rnd() < 0.004 ? 1 : 0;
       const n = (snCount.get(supplierId) ?? 0) + 1;
       snCount.set(supplierId, n);
       const sn = `${String(supplierId).padStart(3, '0')}-${String(n).padStart(3, '0')}`;
-      const name = `${pick(ADJECTIVES)}${pick(MATERIALS)}${l.name} ${l.ko}`.trim();
+      const material = pick(kind.materials);
+      // "牛仔裤" and "羽绒服" say their material already.
+      const name = `${pick(NAME_WORDS[kind.group])}${l.name.includes(material) ? '' : material}${l.name} ${l.ko}`.trim();
 
       const oneColour = rnd() < 0.25;
       const colours = oneColour ? [PICTURE_COLOUR] : sampleIds(realColours.map((c) => c.id), int(1, 4), rnd);
       const sizes =
-        l.shape === 'shoe' ? SHOE_SIZES.slice(int(0, 2), int(4, 6)).map((z) => z.id)
-        : l.shape === 'bag' || l.shape === 'hat' || l.shape === 'scarf' || rnd() < 0.2 ? [ONE_SIZE.id]
+        kind.group === 'shoes' ? SHOE_SIZES.slice(int(0, 2), int(4, 6)).map((z) => z.id)
+        : kind.group === 'bag' || kind.group === 'hat' || kind.group === 'accessory' || rnd() < 0.2 ? [ONE_SIZE.id]
         : CLOTHES_SIZES.slice(0, int(2, 4)).map((z) => z.id);
-      insGoods.run(
+      drafts.push([
         g, name, sn, supplierId, brandId, cat1, cat2, catId, priceWon, marketWon, wonToFen(priceWon, o.prices),
-        Math.floor(rnd() ** 3 * 5000), created, isSale, g === 1 || rnd() < 0.1 ? 1 : 0, pickStyle(rnd()), isVideo, isSale,
-        rnd() < 0.005 ? int(1, 20) * 100 : 0, colours.join(','), sizes.join(','), pick(FABRICS),
-      );
-      const sizeName = new Map([...CLOTHES_SIZES, ONE_SIZE, ...SHOE_SIZES].map((z) => [z.id, z.name]));
-      colours.forEach((c, ci) =>
-        sizes.forEach((z, si) =>
-          insSku.run(g * 100 + ci * 10 + si, g, c, z, `${colourName.get(c)} ${sizeName.get(z)}`, `1:${c};2:${z}`),
-        ),
-      );
+        Math.floor(rnd() ** 3 * 5000), 0, isSale, g === 1 || rnd() < 0.1 ? 1 : 0, pickStyle(rnd()), isVideo, isSale,
+        rnd() < 0.005 ? int(1, 20) * 100 : 0, colours.join(','), sizes.join(','), MATERIAL_FABRIC[material], l.kind, material,
+      ]);
+      meta.push({ id: g, brandId, age, special, inSet: false });
+      variants.push(colours.flatMap((c, ci) => sizes.map((z, si) => [g * 100 + ci * 10 + si, g, c, z, `${colourName.get(c)} ${sizeName.get(z)}`, `1:${c};2:${z}`])));
     }
 
-    // Daily picture sets: one a day, newest first, each a run of goods of one market.
+    // Daily picture sets: one a day, newest first, each the new goods of one market that day.
+    // A day with fewer new goods than a set shows gets some of that market's older goods moved
+    // to it, so a set titled with a market and a day holds that market's goods of that day.
     const insSet = s.prepare('INSERT INTO photo_sets (id, title, cover_goods_id, create_at) VALUES (?, ?, ?, ?)');
-    const insSetGoods = s.prepare('INSERT OR IGNORE INTO photo_set_goods (photo_id, goods_id) VALUES (?, ?)');
+    const insSetGoods = s.prepare('INSERT INTO photo_set_goods (photo_id, goods_id) VALUES (?, ?)');
+    const byMarket = new Map<number, typeof meta>();
+    for (const m of meta) if (!m.special) byMarket.set(m.brandId, [...(byMarket.get(m.brandId) ?? []), m]);
+    const sets: { id: number; title: string; ids: number[]; at: number }[] = [];
     for (let p = 1; p <= o.photoSets; p++) {
-      const day = today - (p - 1) * DAY;
-      const date = new Date(day * 1000);
+      const age = p - 1;
       const brandId = ((p - 1) % (MARKETS.length - 1)) + 1;
-      const count = Math.min(o.goods, int(24, 40));
-      const first = int(1, o.goods);
-      const ids: number[] = [];
-      for (let k = 0; k < count; k++) ids.push(((first + k * 7 - 1) % o.goods) + 1);
-      insSet.run(p, `${date.getUTCMonth() + 1}月${date.getUTCDate()}日 ${MARKETS[brandId]!.name}新品图集`, ids[0]!, day + 10 * 3600);
-      for (const id of ids) insSetGoods.run(p, id);
+      const pool = byMarket.get(brandId) ?? [];
+      // A market's sets share its goods, so that a small seed still has all its sets.
+      const setsOfMarket = Math.ceil((o.photoSets - brandId + 1) / (MARKETS.length - 1));
+      const want = Math.min(int(24, 40), Math.floor(pool.length / Math.max(1, setsOfMarket)));
+      const chosen = pool.filter((m) => m.age === age && !m.inSet).slice(0, want);
+      const older = pool.filter((m) => m.age > age && !m.inSet).sort((x, y) => y.age - x.age);
+      while (chosen.length < want && older.length) {
+        const m = older.shift()!;
+        m.age = age;
+        chosen.push(m);
+      }
+      if (!chosen.length) continue;
+      for (const m of chosen) m.inSet = true;
+      const date = new Date((dayStart(age) + 8 * 3600) * 1000);
+      sets.push({
+        id: p,
+        title: `${date.getUTCMonth() + 1}月${date.getUTCDate()}日 ${MARKETS[brandId]!.name}新品图集`,
+        ids: chosen.map((m) => m.id).sort((x, y) => x - y),
+        at: Math.min(dayStart(age) + 10 * 3600, o.now),
+      });
+    }
+
+    drafts.forEach((row, i) => {
+      row[12] = goodsTime(meta[i]!.age);
+      insGoods.run(...row);
+      for (const sku of variants[i]!) insSku.run(...sku);
+    });
+    for (const set of sets) {
+      insSet.run(set.id, set.title, set.ids[0]!, set.at);
+      for (const id of set.ids) insSetGoods.run(set.id, id);
     }
 
     const insBanner = s.prepare('INSERT INTO banners (id, title, sort) VALUES (?, ?, ?)');

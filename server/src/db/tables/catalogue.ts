@@ -11,6 +11,8 @@ export interface GoodsTable {
   category_id: number; price_won: number; market_price_won: number; rate_price_fen: number; sales: number; created_at: number;
   is_sale: number; is_brand: number; is_style: number; is_bill: number; is_now_goods: number; point_exchange: number;
   colours: string; sizes: string; zhuti: string;
+  /** What the goods are (catalogueData's Kind) and the material word of their name; "" for goods written before. */
+  kind: string; material: string;
 }
 export interface GoodsSkusTable { sku_id: number; goods_id: number; colour_value_id: number; size_value_id: number; sku_name: string; attr_value_items: string }
 export interface PhotoSetsTable { id: number; title: string; cover_goods_id: number; create_at: number }

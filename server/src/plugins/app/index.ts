@@ -6,6 +6,13 @@ import { registerLoginLimits } from './loginLimits.js';
 import { runSeeds } from '../../db/seed/index.js';
 import { registerRepositories } from '../../repositories/index.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The seeds that ran on this start (a new database gets them all). */
+    seededNow: string[];
+  }
+}
+
 export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerClock(app);
   registerRepositories(app);
@@ -13,5 +20,5 @@ export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerPasswords(app);
   registerOutbox(app);
   registerLoginLimits(app);
-  if (app.settings.seedDemo) await runSeeds(app.db, app.settings);
+  app.decorate('seededNow', app.settings.seedDemo ? await runSeeds(app.db, app.settings) : []);
 }

@@ -7,6 +7,7 @@ import { fenText, feeText, parseYuanBound } from '../../../domain/prices.js';
 import { CART_MAX_LINES, CART_MAX_NUM, type SortKey } from '../../../domain/catalogueRules.js';
 import type { DetailRow, GoodsFilter } from '../../../repositories/catalogue.js';
 import { catalogueOf, type Catalogue, type DetailText } from './catalogueContext.js';
+import { GOODS_VIEWS, VIEW_FABRIC_CARD, VIEW_SIZE_CHART } from '../../../media/goodsPictures.js';
 
 /** Price bounds in fen; refuses bounds that are not amounts or that cross. */
 export function priceBounds(start: string, end: string): { minFen?: number; maxFen?: number } {
@@ -32,9 +33,10 @@ function checkIds(c: Catalogue, f: { category_id?: number | undefined; supplier_
   if (f.brand_id && !c.goods.marketExists(f.brand_id)) refuse('市场不存在');
 }
 
+/** The description: the name, the fabric, and the goods' size chart and fabric card. */
 function describe(goodsId: number, name: string, fabric: string, img: (id: number, v: number) => string): string {
-  const pics = [1, 2, 3].map((v) => `<img src="${img(goodsId, v)}" alt="">`).join('');
-  return `<p>${escapeHtml(name)}</p><p>面料：${escapeHtml(fabric)}</p><p>档口实拍，颜色以实物为准。</p>${pics}`;
+  const pics = [VIEW_SIZE_CHART, VIEW_FABRIC_CARD].map((v) => `<img src="${img(goodsId, v)}" alt="">`).join('');
+  return `<p>${escapeHtml(name)}</p><p>面料：${escapeHtml(fabric)}</p><p>颜色以实物为准。</p>${pics}`;
 }
 
 function escapeHtml(t: string): string {
@@ -87,15 +89,17 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     });
     // Goods in one colour ("图片色") offer sizes only; their variants still carry the colour.
     const singleColour = colourIds.length === 1 && colourIds[0] === 5;
-    const pictures = [0, 1, 2, 3].map((view) => c.goodsImg(g.goods_id, view));
+    const pictures = GOODS_VIEWS.map((view) => c.goodsImg(g.goods_id, view));
+    // What "一键下载" saves: the views as JPEG (what every album takes), and the video.
+    const saved = GOODS_VIEWS.map((view) => c.goodsImg(g.goods_id, view, 'jpg'));
     return {
       goods_id: g.goods_id,
       goods_name: g.goods_name,
       goods_sn: g.goods_sn,
       img_list: pictures.map((pic_cove) => ({ pic_cove })),
       previewImg: pictures,
-      preview: pictures,
-      goods_video_address: '',
+      preview: saved,
+      goods_video_address: g.is_bill ? c.goodsVideo(g.goods_id) : '',
       is_video: g.is_bill,
       rate_price: fenText(g.rate_price_fen),
       price: g.price_won,

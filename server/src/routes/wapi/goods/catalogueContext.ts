@@ -35,7 +35,7 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
   // Relative addresses work wherever the app is served by this service; a public address makes
   // them absolute for an app served elsewhere.
   const media = `${publicUrl}/media`;
-  const goodsImg = (id: number, view = 0) => (view ? `${media}/goods/${id}.webp?v=${view}` : `${media}/goods/${id}.webp`);
+  const goodsImg = (id: number, view = 0, format: 'webp' | 'jpg' = 'webp') => (view ? `${media}/goods/${id}.${format}?v=${view}` : `${media}/goods/${id}.${format}`);
   const makeCard = (r: GoodsRow, seesStalls: boolean): GoodsCard => {
     const img = goodsImg(r.goods_id);
     const shows = seesStalls && !hidesStall(r.category_id);
@@ -99,6 +99,7 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
     prices,
     goodsImg,
     colourImg: (id: number, colourIndex: number) => `${media}/goods/${id}.webp?c=${colourIndex}`,
+    goodsVideo: (id: number) => `${media}/goods/${id}.webm`,
     stallImg: (id: number) => `${media}/stall/${id}.webp`,
     bannerImg: (id: number) => `${media}/banner/${id}.webp`,
 
