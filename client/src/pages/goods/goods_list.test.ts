@@ -102,12 +102,20 @@ describe('goods list paging', () => {
     expect(m.num).toBe(3);
   });
 
-  it('an empty first page still asks for page 2', async () => {
-    const { ctx, m } = setup([[]]);
+  it('a list of exactly 40 ends at the empty page after it, until a pull-down starts again', async () => {
+    const { ctx, m } = setup([page(1, 20), page(21, 20)]);
     m.onOpen({ category_id: '1' });
     await flush();
+    for (let i = 0; i < 6; i++) {
+      m.onReachBottom();
+      await flush();
+    }
+    expect([listCalls(ctx).map((c) => c.data?.page), m.paging]).toEqual([[1, 2, 3], 'done']);
+    m.onPullDown();
+    await flush();
     m.onReachBottom();
-    expect(listCalls(ctx).map((c) => c.data?.page)).toEqual([1, 2]);
+    await flush();
+    expect(listCalls(ctx).map((c) => c.data?.page)).toEqual([1, 2, 3, 1, 2]);
   });
 
   it('asks for a page once while it is on its way', async () => {
