@@ -147,7 +147,7 @@ export function createPictures(): Pictures {
       void import('./viewer').then((v) => v.openPreview(urls, current, save));
     },
 
-    save: (url) => save(url),
+    save: (url, fileName) => save(url, fileName),
   };
 }
 
@@ -157,7 +157,7 @@ function saveName(url: string): string {
 }
 
 /** Saves through a download link; a cross-origin address is fetched first so the name sticks. */
-async function save(url: string): Promise<boolean> {
+async function save(url: string, fileName?: string): Promise<boolean> {
   try {
     let href = url;
     let revoke = false;
@@ -169,7 +169,7 @@ async function save(url: string): Promise<boolean> {
     }
     const a = document.createElement('a');
     a.href = href;
-    a.download = saveName(url);
+    a.download = fileName || saveName(url);
     a.rel = 'noopener';
     a.style.display = 'none';
     document.body.appendChild(a);
