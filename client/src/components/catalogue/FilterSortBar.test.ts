@@ -29,8 +29,8 @@ function render() {
     offerStyle: false,
     again: () => undefined,
     chooseCategory: (c: Rec) => void chosen.push(c),
+    ...filterActions((): FilterScreen => m),
   });
-  Object.assign(m, filterActions((): FilterScreen => m));
   wrapper = mount(FilterSortBar, {
     props: { m: m as unknown as FilterSortModel, styles: STYLE_CHOICES },
     attachTo: document.body,
