@@ -87,7 +87,7 @@ function studioView(l: GoodsLook, colour: string, back: boolean): string {
   // Shoes come in pairs: the far shoe stands behind and above the near one.
   const far = back ? '' : behind(l.kind, k);
   // Shoes stand a little larger and higher, in the middle of the frame.
-  const raise = KINDS[l.kind].group === 'shoes' ? 'translate(-36 -80) scale(1.12)' : '';
+  const raise = KINDS[l.kind].group === 'shoes' ? 'translate(-36 -46) scale(1.12)' : '';
   const drawing = `<g transform="${raise}">${far}${drawSide(side, k, glossy)}</g>`;
   body += back && l.kind !== 'socks' && !floor ? drawing : back && floor ? `<g transform="translate(600 0) scale(-1 1)">${drawing}</g>` : drawing;
   return svg(600, 600, defs, body);
