@@ -95,7 +95,7 @@ test('the home page draws no broken-picture frames while its banner loads', asyn
   const home = layer(page, 'pages/index/home/home');
   await expect(home.locator('.home__entry').first()).toBeAttached();
   const frames = () =>
-    home.evaluate((el) => [...el.querySelectorAll('img')].filter((i) => !i.getAttribute('src') && getComputedStyle(i).visibility !== 'hidden' && i.getBoundingClientRect().width > 0).length);
+    home.evaluate((el) => Array.from(el.querySelectorAll('img')).filter((i) => !i.getAttribute('src') && getComputedStyle(i).visibility !== 'hidden' && i.getBoundingClientRect().width > 0).length);
   expect(await frames()).toBe(0);
   await page.waitForTimeout(400);
   expect(await frames()).toBe(0);

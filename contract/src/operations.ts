@@ -3,10 +3,14 @@
 import type { Operation } from './operation.js';
 import { accountOperations } from './accounts.js';
 import { catalogueOperations } from './catalogue.js';
+import { orderOperations } from './orders.js';
+import { addressOperations } from './addresses.js';
 
 export const operations = {
   ...accountOperations,
   ...catalogueOperations,
+  ...orderOperations,
+  ...addressOperations,
 } as const satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

@@ -4,7 +4,8 @@
 // prepared once.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/open.js';
-import { CATEGORY_HIDDEN_STALL, GOODS_PAGE_SIZE, type SortKey } from '../domain/catalogueRules.js';
+import { CATEGORY_HIDDEN_STALL } from '@plumora/contract/rules';
+import { GOODS_PAGE_SIZE, type SortKey } from '../domain/catalogueRules.js';
 import { ftsQuery, likeTerms } from './catalogueSearch.js';
 import { catalogueWatch } from './catalogueWatch.js';
 
@@ -416,7 +417,3 @@ export function createCatalogueRepository(db: Db) {
 }
 
 export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;
-
-export function hidesStall(categoryId: number): boolean {
-  return categoryId === CATEGORY_HIDDEN_STALL;
-}

@@ -10,6 +10,11 @@ import { registerHelpPages } from './wapi/goods/help.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
 import { registerAppPage } from './appPage.js';
+import { registerStaffRoutes } from './staff/index.js';
+import { registerCart } from './wapi/goods/cart.js';
+import { registerCheckout } from './wapi/order/checkout.js';
+import { registerPay } from './wapi/pay/pay.js';
+import { registerAddresses } from './wapi/member/addresses.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -24,4 +29,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerDevOutbox(app);
   registerCatalogueRoutes(app);
   registerAppPage(app);
+  registerStaffRoutes(app);
+  registerCart(app);
+  registerCheckout(app);
+  registerPay(app);
+  registerAddresses(app);
 }

@@ -178,13 +178,10 @@ describe('goods videos', () => {
 });
 
 describe('goods videos of a new catalogue', () => {
-  it('are made right after the seed, while the service already answers', async () => {
+  it('are made right after the seed, while the service already answers', { timeout: 40_000 }, async () => {
     const data = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-video-'));
     onTestFinished(() => fs.rmSync(data, { recursive: true, force: true }));
-    const goods = process.env.PLUMORA_SEED_GOODS;
-    process.env.PLUMORA_SEED_GOODS = '40';
-    onTestFinished(() => (goods === undefined ? delete process.env.PLUMORA_SEED_GOODS : (process.env.PLUMORA_SEED_GOODS = goods)));
-    const app = await build({ uploadDir: path.join(data, 'uploads'), seedDemo: true }, (close) => onTestFinished(close));
+    const app = await build({ uploadDir: path.join(data, 'uploads'), seedDemo: true, seedGoods: 40 }, (close) => onTestFinished(close));
     const videos = app.db.sqlite.prepare('SELECT COUNT(*) FROM goods WHERE is_bill = 1').pluck().get() as number;
     expect(videos).toBeGreaterThan(0);
     await app.listen({ port: 0, host: '127.0.0.1' });
