@@ -180,3 +180,40 @@ test.describe('tab bar', () => {
     await expect.poll(() => page.locator('[data-e2e-scroller]').evaluate((el) => el.scrollTop)).toBe(scrolled);
   });
 });
+
+test.describe('edge swipe', () => {
+  /** A finger from the left edge across the screen, through the browser's own touch events. */
+  async function edgeSwipe(page: Page, during?: () => Promise<void>): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y: 400, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(6) });
+    for (const x of [40, 90, 150, 220]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await during?.();
+    await cdp.detach();
+  }
+
+  test.beforeEach(async ({ app }) => {
+    await app.open('pages/index/member/help/help');
+    await app.skipAdvert();
+  });
+
+  test('closes one page', async ({ page, app }) => {
+    await page.evaluate(() => (location.hash = '#/pages/index/home/atlas'));
+    await expect.poll(() => app.currentPath()).toBe('pages/index/home/atlas');
+    await edgeSwipe(page);
+    await expect.poll(() => app.currentPath()).toBe('pages/index/member/help/help');
+    await page.waitForTimeout(800);
+    expect(await app.currentPath()).toBe('pages/index/member/help/help');
+  });
+
+  test('in a browser that goes back on the swipe itself, still closes one page only', async ({ page, app }) => {
+    await page.evaluate(() => (location.hash = '#/pages/index/home/atlas'));
+    await expect.poll(() => app.currentPath()).toBe('pages/index/home/atlas');
+    // The browser's own swipe-back: a history back right after the finger lifts.
+    await edgeSwipe(page, () => page.evaluate(() => history.back()));
+    await expect.poll(() => app.currentPath()).toBe('pages/index/member/help/help');
+    await page.waitForTimeout(800);
+    expect(await app.currentPath()).toBe('pages/index/member/help/help');
+  });
+});
