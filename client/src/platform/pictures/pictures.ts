@@ -1,6 +1,6 @@
 import type { LocalPicture, Orientation, Pictures } from '@/platform/types';
 import { encodeWithCanvas, encodeOffscreen, type EncodeJob, type Rotation } from './encode';
-import { sniffPicture } from './sniff';
+import { HEAD_SPAN_BYTES, sniffPicture } from './sniff';
 import { keepLocalFile, localFile } from './localFiles';
 
 /** EXIF orientation tag (1..8) to the orientation names the screens know. */
@@ -19,8 +19,6 @@ export function orientationOf(tag: number | undefined): Orientation {
   return (tag !== undefined && ORIENTATIONS[tag]) || 'up';
 }
 
-// Enough for the EXIF block with its thumbnail and the frame header of a camera JPEG.
-const HEAD_BYTES = 256 * 1024;
 
 async function blobAt(path: string): Promise<Blob> {
   const kept = localFile(path);
@@ -123,7 +121,7 @@ export function createPictures(): Pictures {
 
     async info(path) {
       const blob = await blobAt(path);
-      const head = new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer());
+      const head = new Uint8Array(await blob.slice(0, HEAD_SPAN_BYTES).arrayBuffer());
       const kind = sniffPicture(head);
       if (!kind) throw new Error('not a picture');
       let tag: number | undefined;
