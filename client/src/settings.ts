@@ -40,8 +40,9 @@ export function readSettings(env: Record<string, string | undefined> = buildEnv(
     // The service's own download page unless another is named.
     appDownloadPageUrl: env.PLUMORA_APP_DOWNLOAD_PAGE_URL || `${base.replace(/\/+$/, '')}/app.html`,
     topUpServicePhone: env.PLUMORA_TOPUP_SERVICE_PHONE ?? '',
-    payeeName: env.PLUMORA_PAYEE_NAME ?? '',
-    payeeAccount: env.PLUMORA_PAYEE_ACCOUNT ?? '',
+    // A fresh build shows a demo payee, on a reserved domain so nobody takes it for a real account.
+    payeeName: env.PLUMORA_PAYEE_NAME || 'Plumora 采购服务',
+    payeeAccount: env.PLUMORA_PAYEE_ACCOUNT || 'pay@plumora.test',
     updatePublicKey: env.PLUMORA_UPDATE_PUBLIC_KEY ?? '',
   };
 }

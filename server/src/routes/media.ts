@@ -7,7 +7,6 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createRasterCache, type RasterCache } from './mediaRaster.js';
 import { BANNERS } from '../db/seed/catalogueData.js';
-import { catalogueOf } from './wapi/goods/catalogueContext.js';
 import { shade } from '../media/fabrics.js';
 import { goodsPicture, LAST_VIEW } from '../media/goodsPictures.js';
 import { lookOf } from '../media/goodsLook.js';
@@ -58,10 +57,10 @@ export function registerMedia(app: FastifyInstance): void {
 
   // Drawings by key, per service: they follow its catalogue.
   const drawn = new Map<string, string>();
-  const remember = (key: string, make: () => string | undefined): string | undefined => {
+  const remember = async (key: string, make: () => Promise<string | undefined> | string | undefined): Promise<string | undefined> => {
     const hit = drawn.get(key);
     if (hit) return hit;
-    const out = make();
+    const out = await make();
     if (out === undefined) return undefined;
     if (drawn.size > 5000) drawn.delete(drawn.keys().next().value!);
     drawn.set(key, out);
@@ -86,8 +85,8 @@ export function registerMedia(app: FastifyInstance): void {
     const body =
       f === null || view === null || colourIndex === null
         ? undefined
-        : remember(`g${f.id}.${view}.${colourIndex}`, () => {
-            const g = catalogueOf(app).goods.pictureFacts(f.id);
+        : await remember(`g${f.id}.${view}.${colourIndex}`, async () => {
+            const g = await app.catalogue.pictureFacts(f.id);
             if (!g) return undefined;
             const look = lookOf(g);
             // A colour picture shows the goods in that colour; the views in the first one.
@@ -97,8 +96,8 @@ export function registerMedia(app: FastifyInstance): void {
     return send(reply, f?.format, body);
   });
 
-  const videoOf = (goodsId: number): Promise<Buffer> | undefined => {
-    const g = catalogueOf(app).goods.pictureFacts(goodsId);
+  const videoOf = async (goodsId: number): Promise<Buffer | undefined> => {
+    const g = await app.catalogue.pictureFacts(goodsId);
     if (!g || !g.is_bill) return undefined;
     const look = lookOf(g);
     return raster.made([VIDEO_MAKING, JSON.stringify(look)], 'webm', () => goodsVideo(look));
@@ -106,9 +105,9 @@ export function registerMedia(app: FastifyInstance): void {
 
   /** The video of a video goods item, made once (by the seed, or when first asked for) and kept. */
   async function sendVideo(reply: FastifyReply, goodsId: number) {
-    const video = videoOf(goodsId);
+    const video = await videoOf(goodsId);
     if (!video) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.header('cache-control', LONG_CACHE).type('video/webm').send(await video);
+    return reply.header('cache-control', LONG_CACHE).type('video/webm').send(video);
   }
 
   // A catalogue seeded on this start gets its videos made right away, one after another, while
@@ -119,23 +118,23 @@ export function registerMedia(app: FastifyInstance): void {
       closing = true;
     });
     app.addHook('onListen', async () => {
-      const ids = await catalogueOf(app).goods.videoGoodsIds();
+      const ids = await app.catalogue.videoGoodsIds();
       void (async () => {
         for (const id of ids) {
           if (closing) return;
-          await videoOf(id)?.catch((err: unknown) => app.log.warn({ err, goods_id: id }, 'goods video not made'));
+          await videoOf(id).catch((err: unknown) => app.log.warn({ err, goods_id: id }, 'goods video not made'));
         }
       })();
     });
   }
 
-  app.get<{ Params: { file: string } }>('/media/stall/:file', (req, reply) => {
+  app.get<{ Params: { file: string } }>('/media/stall/:file', async (req, reply) => {
     const f = fileOf(req.params.file);
     const body =
       f === null
         ? undefined
-        : remember(`s${f.id}`, () => {
-            const colour = catalogueOf(app).goods.stallColour(f.id);
+        : await remember(`s${f.id}`, async () => {
+            const colour = await app.catalogue.stallColour(f.id);
             if (!colour) return undefined;
             return svg(
               `<rect width="200" height="200" rx="24" fill="${colour}"/>` +
@@ -149,14 +148,14 @@ export function registerMedia(app: FastifyInstance): void {
     return send(reply, f?.format, body);
   });
 
-  app.get<{ Params: { file: string } }>('/media/banner/:file', (req, reply) => {
+  app.get<{ Params: { file: string } }>('/media/banner/:file', async (req, reply) => {
     const f = fileOf(req.params.file);
     const title = f !== null ? BANNERS[f.id - 1] : undefined;
     const palette = ['#c98a7d', '#5b7fbf', '#6f9a72', '#8c6bb0'];
     const body =
       f === null || title === undefined
         ? undefined
-        : remember(`b${f.id}`, () => {
+        : await remember(`b${f.id}`, () => {
             const c = palette[(f.id - 1) % palette.length]!;
             return svg(
               `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${c}"/><stop offset="1" stop-color="${shade(c, 0.7)}"/></linearGradient></defs>` +

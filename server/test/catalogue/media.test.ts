@@ -68,7 +68,7 @@ describe('raster pictures', () => {
     onTestFinished(() => fs.rmSync(data, { recursive: true, force: true }));
     const service = async () => {
       const app = await build({ uploadDir: path.join(data, 'uploads') }, (close) => onTestFinished(close));
-      seedCatalogue(app.db, { goods: 40, stalls: 12, photoSets: 1, now: 1_766_448_000, seed: 7, prices: DEFAULT_PRICE_SETTINGS });
+      await seedCatalogue(app.db, { goods: 40, stalls: 12, photoSets: 1, now: 1_766_448_000, seed: 7, prices: DEFAULT_PRICE_SETTINGS });
       return app;
     };
     const first = await service();
@@ -133,8 +133,8 @@ describe('goods pictures a member can believe', () => {
 
   it('draws the fabric close up in the colour of the goods, and each colour picture in its colour', async () => {
     const c = await catalogueApp({ goods: 40, stalls: 12, photoSets: 1 });
-    const g = c.sql<{ goods_id: number; colours: string }>("SELECT goods_id, colours FROM goods WHERE colours LIKE '%,%' AND colours NOT LIKE '%5%' LIMIT 1")[0]!;
-    const hexes = g.colours.split(',').map((id) => c.sql<{ colour: string }>('SELECT colour FROM spec_values WHERE spec_value_id = ?', Number(id))[0]!.colour);
+    const g = (await c.sql<{ goods_id: number; colours: string }>("SELECT goods_id, colours FROM goods WHERE colours LIKE '%,%' AND colours NOT LIKE '%5%' ORDER BY goods_id LIMIT 1"))[0]!;
+    const hexes = await Promise.all(g.colours.split(',').map(async (id) => (await c.sql<{ colour: string }>('SELECT colour FROM spec_values WHERE spec_value_id = ?', Number(id)))[0]!.colour));
     const near = (a: { r: number; g: number; b: number }, b: { r: number; g: number; b: number }) => Math.hypot(a.r - b.r, a.g - b.g, a.b - b.b) < 70;
     expect(near(await dominant(await fetched(c, `/media/goods/${g.goods_id}.webp?v=2`)), rgb(hexes[0]!))).toBe(true);
     const second = await fetched(c, `/media/goods/${g.goods_id}.webp?c=2`);
@@ -170,7 +170,7 @@ describe('goods videos', () => {
 
   it('exist for video goods only', async () => {
     const c = await catalogueApp({ goods: 40, stalls: 12, photoSets: 1 });
-    const plain = c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE is_bill = 0 LIMIT 1')[0]!.goods_id;
+    const plain = (await c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE is_bill = 0 ORDER BY goods_id LIMIT 1'))[0]!.goods_id;
     const d = (await c.get('wapi/goods/goodsDetail', { goods_id: plain })).data;
     expect(d.goods_video_address).toBe('');
     expect((await c.app.inject({ url: `/media/goods/${plain}.webm` })).statusCode).toBe(404);
@@ -182,7 +182,7 @@ describe('goods videos of a new catalogue', () => {
     const data = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-video-'));
     onTestFinished(() => fs.rmSync(data, { recursive: true, force: true }));
     const app = await build({ uploadDir: path.join(data, 'uploads'), seedDemo: true, seedGoods: 40 }, (close) => onTestFinished(close));
-    const videos = app.db.sqlite.prepare('SELECT COUNT(*) FROM goods WHERE is_bill = 1').pluck().get() as number;
+    const videos = (await app.catalogue.videoGoodsIds()).length;
     expect(videos).toBeGreaterThan(0);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const made = () => (fs.existsSync(path.join(data, 'media-cache')) ? fs.readdirSync(path.join(data, 'media-cache')).filter((f) => f.endsWith('.webm')).length : 0);

@@ -1,7 +1,8 @@
 // The demo catalogue agrees with itself: names, fabrics, kinds, prices and picture sets.
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { chinaDayStart } from '@plumora/contract/rules';
-import { openDatabase } from '../../src/db/open.js';
+import { freshDatabase } from '../engine.js';
+import { rawRows } from '../helper.js';
 import { leaves, seedCatalogue } from '../../src/db/seed/catalogue.js';
 import { KINDS, MARKETS, MATERIAL_FABRIC, type Kind, type Material } from '../../src/db/seed/catalogueData.js';
 import { DEFAULT_PRICE_SETTINGS } from '../../src/domain/prices.js';
@@ -11,9 +12,13 @@ interface Row {
   goods_id: number; goods_name: string; category_id: number; cat1: number; kind: Kind; material: Material; zhuti: string; price_won: number; brand_id: number; created_at: number;
 }
 
-const db = openDatabase(':memory:');
-seedCatalogue(db, { goods: 3000, stalls: 120, photoSets: 12, now: NOW, seed: 11, prices: DEFAULT_PRICE_SETTINGS });
-const goods = db.sqlite.prepare('SELECT goods_id, goods_name, category_id, cat1, kind, material, zhuti, price_won, brand_id, created_at FROM goods').all() as Row[];
+const { db, close } = await freshDatabase();
+afterAll(close);
+await seedCatalogue(db, { goods: 3000, stalls: 120, photoSets: 12, now: NOW, seed: 11, prices: DEFAULT_PRICE_SETTINGS });
+const goods = await rawRows<Row>(db, 'SELECT goods_id, goods_name, category_id, cat1, kind, material, zhuti, price_won, brand_id, created_at FROM goods');
+const sets = await rawRows<{ id: number; title: string }>(db, 'SELECT id, title FROM photo_sets ORDER BY id');
+const members = new Map<number, number[]>();
+for (const r of await rawRows<{ photo_id: number; goods_id: number }>(db, 'SELECT photo_id, goods_id FROM photo_set_goods')) members.set(r.photo_id, [...(members.get(r.photo_id) ?? []), r.goods_id]);
 const leafOf = new Map(leaves().map((l) => [l.id, l]));
 const onlyClothes = ['高腰', '修身', '显瘦', '落肩'];
 
@@ -51,8 +56,6 @@ describe('seeded goods', () => {
 });
 
 describe('seeded picture sets', () => {
-  const sets = db.sqlite.prepare('SELECT id, title FROM photo_sets ORDER BY id').all() as { id: number; title: string }[];
-  const members = db.sqlite.prepare('SELECT goods_id FROM photo_set_goods WHERE photo_id = ?').pluck();
   const byId = new Map(goods.map((g) => [g.goods_id, g]));
 
   it('are all there, one a day', () => {
@@ -62,7 +65,7 @@ describe('seeded picture sets', () => {
   it.each(sets.map((s) => [s.title, s.id]))('"%s" holds that market\'s goods of that day only', (title, id) => {
     const [, month, day, market] = /^(\d+)月(\d+)日 (.+)新品图集$/.exec(title)!;
     const brandId = MARKETS.findIndex((m) => m.name === market);
-    const ids = members.all(id) as number[];
+    const ids = members.get(id) ?? [];
     expect(ids.length).toBeGreaterThan(0);
     for (const gid of ids) {
       const g = byId.get(gid)!;

@@ -11,25 +11,25 @@ const STALL = 9;
 /** Every operation that answers a stall, asked as a member of one standing might. */
 const OPERATIONS: [string, (c: App, token: string) => Promise<unknown>][] = [
   ['goodsList', (c, t) => c.get('wapi/goods/goodsList', { supplier_id: STALL, page: 1 }, t)],
-  ['goodsDetail', async (c, t) => c.get('wapi/goods/goodsDetail', { goods_id: goodsOf(c, STALL) }, t)],
+  ['goodsDetail', async (c, t) => c.get('wapi/goods/goodsDetail', { goods_id: await goodsOf(c, STALL) }, t)],
   ['shopGoods', (c, t) => c.get('wapi/goods/shopGoods', { supplier_id: STALL, page: 1 }, t)],
-  ['getBrandInfo by name', (c, t) => c.post('wapi/goods/getBrandInfo', { search: nameOf(c, STALL).split(' ').pop()! }, t)],
-  ['getBrandInfo by public name', (c, t) => c.post('wapi/goods/getBrandInfo', { search: publicOf(c, STALL).split(' ').pop()! }, t)],
+  ['getBrandInfo by name', async (c, t) => c.post('wapi/goods/getBrandInfo', { search: (await nameOf(c, STALL)).split(' ').pop()! }, t)],
+  ['getBrandInfo by public name', async (c, t) => c.post('wapi/goods/getBrandInfo', { search: (await publicOf(c, STALL)).split(' ').pop()! }, t)],
   ['store', (c, t) => c.get('wapi/goods/store', {}, t)],
   ['getIndexData', (c, t) => c.get('wapi/index/getIndexData', {}, t)],
   ['marketList', (c, t) => c.get('wapi/index/marketList', { brand_id: 0, page: 1 }, t)],
   ['followBrandList', (c, t) => c.get('wapi/member/followBrandList', {}, t)],
 ];
 
-const nameOf = (c: App, id: number) => c.sql<{ n: string }>('SELECT supplier_name AS n FROM stalls WHERE supplier_id = ?', id)[0]!.n;
-const publicOf = (c: App, id: number) => c.sql<{ n: string }>('SELECT brand_name AS n FROM stalls WHERE supplier_id = ?', id)[0]!.n;
-const goodsOf = (c: App, id: number) => c.sql<{ g: number }>('SELECT goods_id AS g FROM goods WHERE supplier_id = ? AND category_id <> 207 LIMIT 1', id)[0]!.g;
+const nameOf = async (c: App, id: number) => (await c.sql<{ n: string }>('SELECT supplier_name AS n FROM stalls WHERE supplier_id = ?', id))[0]!.n;
+const publicOf = async (c: App, id: number) => (await c.sql<{ n: string }>('SELECT brand_name AS n FROM stalls WHERE supplier_id = ?', id))[0]!.n;
+const goodsOf = async (c: App, id: number) => (await c.sql<{ g: number }>('SELECT goods_id AS g FROM goods WHERE supplier_id = ? AND category_id <> 207 ORDER BY goods_id LIMIT 1', id))[0]!.g;
 
 async function asMember(c: App, who: Who): Promise<string> {
   if (who === 'signed out') return '';
-  const m = c.member(who === 'diamond' ? DIAMOND : 1);
+  const m = await c.member(who === 'diamond' ? DIAMOND : 1);
   // Followed while it was allowed; the list must still follow the member's standing.
-  c.sql('INSERT INTO stall_follows (member_id, supplier_id, created_at) VALUES (?, ?, 0) RETURNING 1', m.memberId, STALL);
+  await c.sql('INSERT INTO stall_follows (member_id, supplier_id, created_at) VALUES (?, ?, 0)', m.memberId, STALL);
   return m.token;
 }
 
@@ -41,7 +41,7 @@ describe('stall names', () => {
     const reply = await ask(c, await asMember(c, who));
     if (op !== 'followBrandList' || who !== 'signed out') expect(reply).toMatchObject({ code: 0 });
     const text = JSON.stringify(reply);
-    const names = c.sql<{ n: string }>('SELECT supplier_name AS n FROM stalls').map((r) => r.n);
+    const names = (await c.sql<{ n: string }>('SELECT supplier_name AS n FROM stalls')).map((r) => r.n);
     const named = names.filter((n) => text.includes(JSON.stringify(n)));
     if (who !== 'diamond') expect(named).toEqual([]);
     else if (op !== 'getBrandInfo by public name') expect(named.length).toBeGreaterThan(0);
@@ -49,17 +49,17 @@ describe('stall names', () => {
 
   it.each([['ordinary', 1], ['diamond', DIAMOND]] as const)('an %s member finds a stall by its public name, which the reply carries below diamond', async (_, level) => {
     const c = await catalogueApp();
-    const r = await c.post('wapi/goods/getBrandInfo', { search: publicOf(c, STALL).split(' ').pop()! }, c.member(level).token);
+    const r = await c.post('wapi/goods/getBrandInfo', { search: (await publicOf(c, STALL)).split(' ').pop()! }, (await c.member(level)).token);
     const hit = r.data.find((s) => s.supplier_id === STALL);
-    expect(hit?.supplier_name).toBe(level === DIAMOND ? nameOf(c, STALL) : publicOf(c, STALL));
+    expect(hit?.supplier_name).toBe(level === DIAMOND ? await nameOf(c, STALL) : await publicOf(c, STALL));
   });
 });
 
 describe('goods of 网红爆款', () => {
   it('never name their stall, nor appear where a stall or market is listed, even for a diamond member', async () => {
     const c = await catalogueApp();
-    const { token } = c.member(DIAMOND);
-    const hidden = c.sql<{ goods_id: number; supplier_id: number; brand_id: number }>('SELECT goods_id, supplier_id, brand_id FROM goods WHERE category_id = 207');
+    const { token } = await c.member(DIAMOND);
+    const hidden = await c.sql<{ goods_id: number; supplier_id: number; brand_id: number }>('SELECT goods_id, supplier_id, brand_id FROM goods WHERE category_id = 207 ORDER BY goods_id');
     expect(hidden.length).toBeGreaterThan(0);
     const g = hidden[0]!;
     const detail = (await c.get('wapi/goods/goodsDetail', { goods_id: g.goods_id }, token)).data;

@@ -1,17 +1,15 @@
-// What the catalogue routes share: repositories, price settings, picture addresses and the
-// shape of a goods card. Made once per database.
+// What the catalogue routes share: price settings, picture addresses and the shape of a goods
+// card, with the finished texts of cards and details kept (dropped whenever the catalogue
+// changes on any instance). Made once per app and decorated on it (app.catalogueView).
 import type { FastifyInstance } from 'fastify';
 import type { GoodsCard } from '@plumora/contract/catalogue';
-import type { Db } from '../../../db/open.js';
 import { chinaDayStart, hidesStall } from '@plumora/contract/rules';
-import { createCatalogueRepository, type GoodsRow, type StallListing } from '../../../repositories/catalogue.js';
-import { createCatalogueMemberRepository } from '../../../repositories/catalogueMember.js';
-import { createCatalogueNewsRepository } from '../../../repositories/catalogueNews.js';
+import { CATALOGUE_TOPIC, type CatalogueRepository, type CardRow, type StallListing } from '../../../repositories/catalogue.js';
 import { fenText, type PriceSettings } from '../../../domain/prices.js';
 import { canSeeStall, searchableStallText, shownStallName } from '../../../domain/catalogueRules.js';
 import type { SignedMember } from '../../../http/op.js';
-import { syncCataloguePrices } from '../../../db/seed/catalogue.js';
-import { catalogueWatch } from '../../../repositories/catalogueWatch.js';
+import type { Changes } from '../../../db/changes.js';
+
 
 /**
  * A goods detail's JSON text for each standing, split where the member's heart goes, and each
@@ -28,16 +26,12 @@ export interface Viewer {
   seesStalls: boolean;
 }
 
-function make(db: Db, publicUrl: string, prices: PriceSettings) {
-  const goods = createCatalogueRepository(db);
-  const members = createCatalogueMemberRepository(db);
-  const news = createCatalogueNewsRepository(db);
-  const watch = catalogueWatch(db);
+export function createCatalogueView(goods: CatalogueRepository, changes: Changes, publicUrl: string, prices: PriceSettings) {
   // Relative addresses work wherever the app is served by this service; a public address makes
   // them absolute for an app served elsewhere.
   const media = `${publicUrl}/media`;
   const goodsImg = (id: number, view = 0, format: 'webp' | 'jpg' = 'webp') => (view ? `${media}/goods/${id}.${format}?v=${view}` : `${media}/goods/${id}.${format}`);
-  const makeCard = (r: GoodsRow, seesStalls: boolean): GoodsCard => {
+  const makeCard = (r: CardRow, seesStalls: boolean): GoodsCard => {
     const img = goodsImg(r.goods_id);
     const shows = seesStalls && !hidesStall(r.category_id);
     return {
@@ -58,15 +52,17 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
   };
   /** A goods card's two finished forms (by standing) and, once asked for, their JSON text up to the heart. */
   interface KeptCard {
+    /** The repository's row the forms were made from: a row read again (the goods changed) makes them again. */
+    source: CardRow;
     forms: [GoodsCard, GoodsCard];
     json: [string | undefined, string | undefined];
   }
   const cards = new Map<number, KeptCard>();
-  const kept = (r: Omit<GoodsRow, 'is_like'>): KeptCard => {
+  const kept = (r: CardRow): KeptCard => {
     let k = cards.get(r.goods_id);
-    if (!k) {
+    if (!k || k.source !== r) {
       if (cards.size >= 50_000) cards.clear();
-      k = { forms: [makeCard({ ...r, is_like: 0 }, false), makeCard({ ...r, is_like: 0 }, true)], json: [undefined, undefined] };
+      k = { source: r, forms: [makeCard(r, false), makeCard(r, true)], json: [undefined, undefined] };
       cards.set(r.goods_id, k);
     }
     return k;
@@ -82,21 +78,32 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
   };
   /** Finished goods details by id, filled by the detail operation. */
   const details = new Map<number, DetailText>();
-  /** Every stall with both its names (a few hundred rows), read once. */
-  let stalls: Map<number, StallListing> | undefined;
-  const stallsById = () => (stalls ??= new Map(goods.directory().map((r) => [r.supplier_id, r])));
+  // Every stall with both its names (a few hundred rows), made again when the repository reads
+  // the directory again (after a change of the catalogue).
+  let stallsFrom: Promise<StallListing[]> | undefined;
+  let stallMap: Promise<Map<number, StallListing>> | undefined;
+  const stallsById = (): Promise<Map<number, StallListing>> => {
+    const rows = goods.directory();
+    if (rows !== stallsFrom || !stallMap) {
+      stallsFrom = rows;
+      stallMap = rows.then((r) => new Map(r.map((st) => [st.supplier_id, st])));
+    }
+    return stallMap;
+  };
+  let generation = 0;
+  const forget = () => {
+    generation += 1;
+    cards.clear();
+    details.clear();
+  };
+  changes.watch(CATALOGUE_TOPIC, forget);
   return {
     goods,
-    members,
     details,
-    /** Forgets every kept card, list and detail; call after goods, stalls or prices change. */
-    forget(): void {
-      goods.forgetCached();
-      cards.clear();
-      details.clear();
-      stalls = undefined;
-    },
-    news,
+    /** Moves on each change of the catalogue: a detail read before a change is not kept after it. */
+    generation: () => generation,
+    /** Forgets every kept card text and detail (the repository forgets its own memories). */
+    forget,
     prices,
     goodsImg,
     colourImg: (id: number, colourIndex: number) => `${media}/goods/${id}.webp?c=${colourIndex}`,
@@ -106,25 +113,24 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
 
     viewer(member: SignedMember | null): Viewer {
       if (!member) return { memberId: 0, level: 0, seesStalls: false };
-      const level = watch.level(member.member_id) ?? 0;
-      return { memberId: member.member_id, level, seesStalls: canSeeStall(level) };
+      return { memberId: member.member_id, level: member.level, seesStalls: canSeeStall(member.level) };
     },
 
     /** The name a reply gives a stall for this viewer ("" for a stall that does not exist). */
-    stallName(supplierId: number, v: Viewer): string {
-      const st = stallsById().get(supplierId);
+    async stallName(supplierId: number, v: Viewer): Promise<string> {
+      const st = (await stallsById()).get(supplierId);
       return st ? shownStallName(st, v.seesStalls) : '';
     },
 
     /** Every stall, in directory order, with what the directory and the pickers show. */
-    stallListing: (): StallListing[] => [...stallsById().values()],
+    stallListing: async (): Promise<StallListing[]> => [...(await stallsById()).values()],
 
     /** Stalls a search text finds, each of its words somewhere in what the viewer may search by. */
-    findStalls(text: string, v: Viewer, limit: number): StallListing[] {
+    async findStalls(text: string, v: Viewer, limit: number): Promise<StallListing[]> {
       const terms = text.toLowerCase().split(/\s+/).filter(Boolean);
       if (!terms.length) return [];
       const out: StallListing[] = [];
-      for (const st of stallsById().values()) {
+      for (const st of (await stallsById()).values()) {
         const words = searchableStallText(st, v.seesStalls);
         if (terms.every((t) => words.includes(t))) out.push(st);
         if (out.length >= limit) break;
@@ -133,15 +139,21 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
     },
 
     /** A goods card as every list answers it. */
-    card(r: GoodsRow, v: Viewer): GoodsCard {
+    card(r: CardRow, v: Viewer, liked?: number): GoodsCard {
       // Cards are the same for every member of one standing but for the heart: each goods keeps
       // its two finished forms, shared by the replies (never changed once made).
       const base = kept(r).forms[v.seesStalls ? 1 : 0];
-      return r.is_like ? { ...base, is_like: 1 } : base;
+      return liked ? { ...base, is_like: 1 } : base;
+    },
+
+    /** Cards of goods ids, in their order, as every list answers them. */
+    async cards(ids: readonly number[], v: Viewer) {
+      const [rows, liked] = await Promise.all([goods.baseCards(ids), goods.likes(v.memberId, ids)]);
+      return rows.map((r) => this.card(r, v, liked.get(r.goods_id)));
     },
 
     /** The JSON text of a list of cards, as card() would give them, from kept texts. */
-    cardsJson(rows: readonly Omit<GoodsRow, 'is_like'>[], likes: ReadonlyMap<number, number>, v: Viewer): string {
+    cardsJson(rows: readonly CardRow[], likes: ReadonlyMap<number, number>, v: Viewer): string {
       const standing = v.seesStalls ? 1 : 0;
       let out = '[';
       for (let i = 0; i < rows.length; i++) {
@@ -159,17 +171,14 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
   };
 }
 
-export type Catalogue = ReturnType<typeof make>;
+export type Catalogue = ReturnType<typeof createCatalogueView>;
 
-const made = new WeakMap<Db, Catalogue>();
-
-export function catalogueOf(app: FastifyInstance): Catalogue {
-  let c = made.get(app.db);
-  if (!c) {
-    const { prices } = app.settings;
-    syncCataloguePrices(app.db, prices);
-    c = make(app.db, app.settings.publicUrl, prices);
-    made.set(app.db, c);
+declare module 'fastify' {
+  interface FastifyInstance {
+    catalogueView: Catalogue;
   }
-  return c;
+}
+
+export function registerCatalogueView(app: FastifyInstance, prices: PriceSettings): void {
+  app.decorate('catalogueView', createCatalogueView(app.catalogue, app.db.changes, app.settings.publicUrl, prices));
 }

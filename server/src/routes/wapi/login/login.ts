@@ -12,8 +12,6 @@ import {
   passwordProblem,
 } from '../../../domain/accounts.js';
 import { normaliseCaptchaAnswer } from '../../../domain/captcha.js';
-import { createTokenStore } from '../../../repositories/tokens.js';
-import { issueToken } from '../../../plugins/app/auth.js';
 import { ADDRESS_LIMITS } from '../../../plugins/app/loginLimits.js';
 import { sendCode, useCode } from './codes.js';
 
@@ -24,11 +22,9 @@ function need(problem: string | null): void {
 }
 
 export function registerLogin(app: FastifyInstance): void {
-  const tokens = createTokenStore(app.db);
-
   async function signedIn(memberId: number, cid: string) {
     if (cid !== '') await app.members.setCid(memberId, cid);
-    const token = issueToken(app.db, memberId, app.clock.now());
+    const token = await app.tokens.issue(memberId, app.clock.now());
     const detail = await app.members.detail(memberId);
     return ok({ ...detail!, token }, '登录成功');
   }
@@ -61,7 +57,7 @@ export function registerLogin(app: FastifyInstance): void {
     need(mobileProblem(mobile));
     const stored = await app.members.passwordOf(mobile);
     if (!stored) refuse('该手机号尚未注册');
-    useCode(app, mobile, 'login', f.sms_captcha);
+    await useCode(app, mobile, 'login', f.sms_captcha);
     return signedIn(stored.member_id, f.cid);
   }, { rateLimit: ADDRESS_LIMITS.login });
 
@@ -100,7 +96,7 @@ export function registerLogin(app: FastifyInstance): void {
     need(passwordProblem(f.password));
     if (await app.members.accountExists(mobile)) refuse('该号码已经注册');
     if (f.sms_captcha.trim() === '') refuse('请输入短信验证码');
-    useCode(app, mobile, 'register', f.sms_captcha);
+    await useCode(app, mobile, 'register', f.sms_captcha);
     const { salt, hash } = await app.passwords.hash(f.password);
     const id = await app.members.create({ account: mobile, area: AREA_DOMESTIC, nickname: defaultNickname(mobile), mobile, email: null, salt, hash, now });
     if (id === null) refuse('该号码已经注册');
@@ -123,12 +119,12 @@ export function registerLogin(app: FastifyInstance): void {
     need(passwordProblem(f.password));
     const stored = await app.members.passwordOf(target);
     if (!stored) refuse(f.type === 'email' ? '该邮箱尚未注册' : '该手机号尚未注册');
-    useCode(app, target, 'reset', f.info_code, f.key);
+    await useCode(app, target, 'reset', f.info_code, f.key);
     const { salt, hash } = await app.passwords.hash(f.password);
     await app.members.setPassword(stored.member_id, salt, hash, app.clock.now());
     // Whoever held the old password is signed out everywhere, and the lock is lifted.
-    tokens.endAll(stored.member_id);
-    app.loginLimits.clear(target);
+    await app.tokens.endAll(stored.member_id);
+    await app.loginLimits.clear(target);
     return ok({ code: 1 }, '密码重置成功');
   }, { rateLimit: ADDRESS_LIMITS.reset });
 }
