@@ -3,10 +3,12 @@
 import type { Operation } from './operation.js';
 import { accountOperations } from './accounts.js';
 import { catalogueOperations } from './catalogue.js';
+import { orderListOperations } from './orderList.js';
 
 export const operations = {
   ...accountOperations,
   ...catalogueOperations,
+  ...orderListOperations,
 } as const satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

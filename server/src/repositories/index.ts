@@ -5,9 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { registerMembersRepository } from './members.js';
 import { registerLedgerRepository } from './ledger.js';
 import { registerOrderMovesRepository } from './orderMoves.js';
+import { registerMemberOrdersRepository } from './memberOrders.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
   registerLedgerRepository(app);
   registerOrderMovesRepository(app);
+  registerMemberOrdersRepository(app);
 }
