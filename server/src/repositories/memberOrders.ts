@@ -120,6 +120,18 @@ export function createMemberOrdersRepository(db: Db) {
   }
 
   return {
+    /**
+     * The member's order revision (0 before the first order) and the earliest deadline of the
+     * member's unpaid orders (null without one), in one round trip: what a kept page is checked by.
+     */
+    async revision(memberId: number, x: Executor = db.kysely): Promise<{ rev: number; nextDeadline: number | null }> {
+      const r = await sql<{ rev: number | null; next_deadline: number | null }>`
+        SELECT (SELECT rev FROM order_revisions WHERE member_id = ${memberId}) AS rev,
+               (SELECT MIN(pay_deadline) FROM orders WHERE member_id = ${memberId} AND member_deleted = 0 AND order_status = 0) AS next_deadline`.execute(x);
+      const row = r.rows[0];
+      return { rev: Number(row?.rev ?? 0), nextDeadline: row?.next_deadline == null ? null : Number(row.next_deadline) };
+    },
+
     /** A page of the member's orders, newest first, with the lines the sub tab shows and their logs. */
     async page(memberId: number, q: OrderQuery, x: Executor = db.kysely) {
       const b = filtered(x, memberId, q);

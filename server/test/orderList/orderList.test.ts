@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { desk, type Desk, type Member } from './kit.js';
 import { ORDER_PAY_WINDOW_SECONDS } from '../../src/domain/orderStates.js';
@@ -282,5 +283,49 @@ describe('the order details', () => {
       order_goods: [{ goods_money: '12.50', num: 2, sku_name: '黑色 M' }],
       order_budan_goods: [],
     });
+  });
+});
+
+describe('kept pages', () => {
+  const first = async (m: Member) => (await m.call('wapi/order/getOrderList', { status: 'all', page: 1 })).data.data[0];
+
+  it.each([
+    ['a staff move', async (d: Desk, _m: Member, o: { lineIds: number[] }) => void (await d.app.orderMoves.line(o.lineIds[0]!, { kind: 'take' }, staff))],
+    ['an own code', async (_d: Desk, m: Member, o: { order_id: number; lineIds: number[] }) => void (await m.call('wapi/member/setCustomNo', { type: 1, order_id: o.order_id, goods_id: o.lineIds[0], custom_no: 'K1' }))],
+    // Whoever writes the tables (checkout, payment, another desk), the revision moves with it.
+    ['a write of another part of the service', async (d: Desk, _m: Member, o: { lineIds: number[] }) => void (await d.app.db.kysely.updateTable('order_goods').set({ caigou_beizhu: '已联系档口' }).where('order_goods_id', '=', o.lineIds[0]!).execute())],
+  ])('are never sent after %s', async (_what, change) => {
+    const d = await desk();
+    const m = await d.member(100_000);
+    const o = await d.order(m.memberId);
+    const before = await first(m);
+    expect(await first(m)).toEqual(before);
+    await change(d, m, o);
+    expect(await first(m)).not.toEqual(before);
+  });
+
+  it('are not sent once an unpaid order on them is due', async () => {
+    const d = await desk();
+    const m = await d.member(100_000);
+    await d.order(m.memberId, [{}], { paid: false });
+    expect((await first(m)).order_status).toBe(0);
+    d.tick(ORDER_PAY_WINDOW_SECONDS + 1);
+    expect((await first(m)).order_status).toBe(5);
+  });
+
+  it('go gzipped to a client that takes gzip', async () => {
+    // Replies checked against the contract go plain; this service sends them as in production.
+    const d = await desk({ checkReplies: false });
+    const m = await d.member(100_000);
+    for (let i = 0; i < 3; i++) await d.order(m.memberId);
+    const ask = (encoding?: string) =>
+      d.app.inject({ method: 'GET', url: '/wapi/order/getOrderList?status=all&page=1', headers: { token: m.token, ...(encoding ? { 'accept-encoding': encoding } : {}) } });
+    const plain = await ask();
+    const gz = await ask('gzip, deflate, br');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(plain.body);
+    expect(JSON.parse(plain.body).data.data).toHaveLength(3);
+    expect((await ask('gzip;q=0')).headers['content-encoding']).toBeUndefined();
   });
 });

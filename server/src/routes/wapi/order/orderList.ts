@@ -6,12 +6,13 @@ import type { FastifyInstance } from 'fastify';
 import { chinaDateTime } from '@plumora/contract/rules';
 import type { OrderCard, OrderLine } from '@plumora/contract/orderList';
 import { defineOp } from '../../../http/op.js';
-import { ok, refuse } from '../../../http/envelope.js';
+import { JsonText, ok, okJson, refuse } from '../../../http/envelope.js';
 import { fenText } from '../../../domain/prices.js';
 import {
   ORDER_STATUS,
   ORDER_STATUS_NAMES,
   REFUND,
+  isPastDeadline,
   mayOpenWorkOrder,
   mayRefund,
   purchaseInfo,
@@ -21,9 +22,12 @@ import {
 } from '../../../domain/orderStates.js';
 import { NOT_FOUND_LINE, NOT_FOUND_ORDER, type MoveResult } from '../../../repositories/orderMoves.js';
 import type { MemberOrdersRepository } from '../../../repositories/memberOrders.js';
+import { bodyOf, createKeptPages, takesGzip, type KeptPage } from './keptPages.js';
 
 const AVAILABILITY_TEXT: Record<number, string> = { 1: '现货', 3: '15日内出货', 4: '15日以上出货' };
 const BUDAN_LATER = '补单功能暂未开放';
+/** Room for about a thousand pages of twenty orders. */
+const KEPT_PAGES_BYTES = 32 * 1024 * 1024;
 
 type PageResult = Awaited<ReturnType<MemberOrdersRepository['page']>>;
 type LineRow = PageResult['lines'][number];
@@ -86,12 +90,33 @@ function refusedMove(r: Exclude<MoveResult, { ok: true }>): never {
 export function registerOrderList(app: FastifyInstance): void {
   const closeDue = (memberId: number) => app.orderMoves.closeDue({ member_id: memberId });
 
-  defineOp(app, 'wapi/order/getOrderList', async (f, { member }) => {
-    await closeDue(member.member_id);
+  // A member scrolls and switches tabs over the same pages again and again; a kept page is
+  // checked against the member's revision, read on every request, before it is sent.
+  const kept = createKeptPages(KEPT_PAGES_BYTES);
+  // Pages go gzipped to clients that take it (every browser does): most of a page is the same
+  // few words again and again. Replies checked against the contract in tests go as they are.
+  const gzipping = !app.settings.checkReplies;
+  defineOp(app, 'wapi/order/getOrderList', async (f, { member, req, reply }) => {
+    const send = (page: KeptPage) => {
+      const out = bodyOf(page, gzipping && takesGzip(req.headers['accept-encoding']));
+      void reply.header('vary', 'accept-encoding');
+      if (out.gzip) void reply.header('content-encoding', 'gzip');
+      return new JsonText(out.body);
+    };
+    const memberId = member.member_id;
     if (f.type !== undefined && f.search.trim() === '') refuse('请输入搜索内容');
+    let { rev, nextDeadline } = await app.memberOrders.revision(memberId);
+    if (nextDeadline !== null && isPastDeadline(nextDeadline, app.clock.now())) {
+      await closeDue(memberId);
+      ({ rev } = await app.memberOrders.revision(memberId));
+    }
     const search = f.type !== undefined ? { type: f.type, text: f.search } : undefined;
-    const r = await app.memberOrders.page(member.member_id, { status: f.status, zt: search ? undefined : f.zt, search, page: f.page, size: f.pagesize });
-    return ok({ data: orderCards(r), total_count: r.total, page: f.page });
+    const q = { status: f.status, zt: search ? undefined : f.zt, search, page: f.page, size: f.pagesize };
+    const key = JSON.stringify([memberId, rev, q.status, q.zt ?? null, search?.type ?? null, search?.text ?? null, q.page, q.size]);
+    const hit = kept.get(key);
+    if (hit) return send(hit);
+    const r = await app.memberOrders.page(memberId, q);
+    return send(kept.set(key, Buffer.from(okJson(JSON.stringify({ data: orderCards(r), total_count: r.total, page: f.page })).text)));
   });
 
   defineOp(app, 'wapi/order/orderDetail', async (f, { member }) => {
