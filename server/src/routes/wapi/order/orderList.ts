@@ -105,10 +105,11 @@ export function registerOrderList(app: FastifyInstance): void {
     };
     const memberId = member.member_id;
     if (f.type !== undefined && f.search.trim() === '') refuse('请输入搜索内容');
-    let { rev, nextDeadline } = await app.memberOrders.revision(memberId);
-    if (nextDeadline !== null && isPastDeadline(nextDeadline, app.clock.now())) {
+    const seen = await app.memberOrders.revision(memberId);
+    let rev = seen.rev;
+    if (seen.nextDeadline !== null && isPastDeadline(seen.nextDeadline, app.clock.now())) {
       await closeDue(memberId);
-      ({ rev } = await app.memberOrders.revision(memberId));
+      rev = (await app.memberOrders.revision(memberId)).rev;
     }
     const search = f.type !== undefined ? { type: f.type, text: f.search } : undefined;
     const q = { status: f.status, zt: search ? undefined : f.zt, search, page: f.page, size: f.pagesize };
