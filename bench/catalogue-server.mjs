@@ -25,10 +25,11 @@ function servePlumora() {
     level: 4,
     async prepare(app, { load, defineOp, ok }) {
       // The floor of every operation: the shared request path with a signed-in member and no work.
-      defineOp(app, 'wapi/goods/benchEmpty', { auth: 'optional' }, () => ok(null));
+      defineOp(app, 'wapi/goods/benchEmpty', 'optional', () => ok(null));
       const { seedCatalogue, defaultCatalogueOptions } = await load('db/seed/catalogue.ts');
+      const { readServiceSettings } = await load('settings.ts');
       const t = Date.now();
-      seedCatalogue(app.db, { ...defaultCatalogueOptions({}), now: 1_766_448_000 });
+      seedCatalogue(app.db, { ...defaultCatalogueOptions(readServiceSettings({})), now: 1_766_448_000 });
       return { seedMs: Date.now() - t };
     },
   });

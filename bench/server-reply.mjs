@@ -47,7 +47,7 @@ async function servePlumora() {
   const target = await serveService({
     root,
     prepare(app, { defineOp, ok }) {
-      defineOp(app, 'wapi/member/benchMemberReply', { auth: 'member' }, (_f, { member }) => ok(memberReply(member.member_id)));
+      defineOp(app, 'wapi/member/benchMemberReply', 'member', (_f, { member }) => ok(memberReply(member.member_id)));
       return { detail: app.hasRoute({ method: 'GET', url: '/wapi/member/getMemberDetail' }) };
     },
   });

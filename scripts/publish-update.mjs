@@ -10,7 +10,7 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { collectFiles, compareVersions, isVersion, publicKeyBase64, readPrivateKey, writePackage } from './lib/package.mjs';
+import { collectFiles, publicKeyBase64, readPrivateKey, writePackage } from './lib/package.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const clientDir = path.join(root, 'client');
@@ -51,14 +51,16 @@ function buildClient(outDir, env) {
   if (r.status !== 0) fail('the client build failed');
 }
 
-async function openServiceDb(file) {
-  // The table comes from the service's own migrations, so the database is opened through them.
+/** A module of the app or the service, written in TypeScript. */
+async function load(file) {
   const { tsImport } = await import('tsx/esm/api');
-  const { openDatabase } = await tsImport(pathToFileURL(path.join(root, 'server/src/db/open.ts')).href, import.meta.url);
-  return openDatabase(file);
+  return tsImport(pathToFileURL(path.join(root, file)).href, import.meta.url);
 }
 
 async function main() {
+  // Versions compare as the app compares them; the database and the package folder are the
+  // service's own settings, read and checked as the service reads them.
+  const { compareVersions, isVersion } = await load('contract/src/versions.ts');
   const version = argValue('--version');
   if (!isVersion(version)) fail('give the version to publish as dotted numbers, e.g. --version 1.9.25');
 
@@ -74,9 +76,17 @@ async function main() {
   const configured = (process.env.PLUMORA_UPDATE_PUBLIC_KEY ?? '').replace(/\s+/g, '');
   if (configured && configured !== publicKey) fail('PLUMORA_UPDATE_PUBLIC_KEY does not belong to the private key; the app would refuse the package');
 
-  const updateDir = path.resolve(process.env.PLUMORA_UPDATE_DIR ?? path.join(root, 'data/updates'));
-  const dbFile = path.resolve(process.env.PLUMORA_DB ?? path.join(root, 'data/plumora.sqlite'));
-  const db = await openServiceDb(dbFile);
+  const { readServiceSettings } = await load('server/src/settings.ts');
+  let settings;
+  try {
+    settings = readServiceSettings(process.env, root);
+  } catch (e) {
+    fail(e.message);
+  }
+  const updateDir = path.resolve(settings.updateDir);
+  // The table comes from the service's own migrations, so the database is opened through them.
+  const { openDatabase } = await load('server/src/db/open.ts');
+  const db = openDatabase(path.resolve(settings.db));
   try {
     const rows = db.sqlite.prepare('SELECT version FROM app_packages').all();
     const newer = rows.map((r) => r.version).filter((v) => isVersion(v) && compareVersions(v, version) >= 0);

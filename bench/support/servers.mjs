@@ -39,18 +39,22 @@ export async function serveHello() {
  * The service built from its sources on an in-memory database, with request logging on (as in
  * production; the lines go nowhere) and the per-address limit off (one address sends everything
  * here). `prepare(app, { load, defineOp, ok })` adds what the bench needs before the service is
+ * (`defineOp(app, path, auth, handler)` declares an operation of the bench's own, without fields)
  * ready; what it returns joins the target, with the address and a signed-in member's token.
  */
 export async function serveService({ root, level = 1, prepare }) {
   const { tsImport } = await import('tsx/esm/api');
   const load = (p) => tsImport(path.join(root, 'server/src', p), import.meta.url);
-  const [{ buildApp }, { readServiceSettings }, { issueToken }, { defineOp }, { ok }] = await Promise.all([
+  const [{ buildApp }, { readServiceSettings }, { issueToken }, { defineOpOf }, { ok }, { op }, { z }] = await Promise.all([
     load('app.ts'),
     load('settings.ts'),
     load('plugins/app/auth.ts'),
     load('http/op.ts'),
     load('http/envelope.ts'),
+    tsImport(path.join(root, 'contract/src/operation.ts'), import.meta.url),
+    import('zod'),
   ]);
+  const defineOp = (app, opPath, auth, handler) => defineOpOf({ [opPath]: op(auth, z.object({}), z.unknown()) })(app, opPath, handler);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-bench-'));
   process.once('exit', () => fs.rmSync(tmp, { recursive: true, force: true }));
   const settings = {

@@ -10,7 +10,6 @@ export const PACKAGE_MAGIC = 'PLUMPKG1';
 export const MANIFEST_FORMAT = 'plumora-package/1';
 
 const SEGMENT_RE = /^[A-Za-z0-9_~@+-][A-Za-z0-9._~@+-]*$/;
-const VERSION_RE = /^\d{1,6}(\.\d{1,6}){0,5}$/;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -35,20 +34,6 @@ const TYPES = {
   '.wasm': 'application/wasm',
 };
 
-export function isVersion(v) {
-  return typeof v === 'string' && VERSION_RE.test(v);
-}
-
-/** Negative when a is older than b, 0 when equal, positive when newer; missing parts count as 0. */
-export function compareVersions(a, b) {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return d < 0 ? -1 : 1;
-  }
-  return 0;
-}
 
 export function contentType(file) {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -76,9 +61,11 @@ export function collectFiles(dir) {
   });
 }
 
-/** The package bytes for `files` ({path, type, bytes}) signed with `privateKey` (a KeyObject or PEM). */
+/**
+ * The package bytes for `files` ({path, type, bytes}) signed with `privateKey` (a KeyObject or
+ * PEM). The caller checks the version (the publisher with the app's own version rules).
+ */
 export function writePackage({ version, files, privateKey }) {
-  if (!isVersion(version)) throw new Error(`not a version: ${version}`);
   if (!files.some((f) => f.path === 'index.html')) throw new Error('a package needs index.html');
   const manifest = Buffer.from(
     JSON.stringify({

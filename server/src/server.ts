@@ -1,7 +1,18 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
-import { readServiceSettings } from './settings.js';
+import { readServiceSettings, SettingsError, type ServiceSettings } from './settings.js';
 
-const settings = readServiceSettings();
+function settingsOrStop(): ServiceSettings {
+  try {
+    return readServiceSettings();
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    console.error(`Plumora did not start: ${err.message}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrStop();
 const app = await buildApp({ settings });
 
 let closing = false;
@@ -31,4 +42,7 @@ try {
   process.exit(1);
 }
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-console.log(`Plumora is running at http://${shown}:${settings.port}`);
+// PORT=0 takes any free port: say which one.
+const { port } = app.server.address() as AddressInfo;
+console.log(`Plumora is running at http://${shown}:${port}`);
+if (settings.staffDir) console.log(`Staff console at http://${shown}:${port}/staff/`);

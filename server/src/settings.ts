@@ -1,7 +1,11 @@
-// Service settings from the environment; every one is listed in docs/SETTINGS.md.
+// Every service setting, read from the environment once at start and checked: a bad value
+// stops the start with one line naming the setting. Each one is listed in docs/SETTINGS.md.
 import path from 'node:path';
+import { z } from 'zod';
+import { DEFAULT_PRICE_SETTINGS, type PriceSettings } from './domain/prices.js';
 
 export interface ServiceSettings {
+  /** TCP port; 0 takes any free port. */
   port: number;
   host: string;
   /** SQLite file; ":memory:" for tests. */
@@ -10,12 +14,12 @@ export interface ServiceSettings {
   uploadDir: string;
   /** Built client served at "/"; empty serves nothing. */
   clientDir: string;
-  /** Origins allowed to call the service from another origin (comma-separated). */
+  /** Origins allowed to call the service from another origin. */
   corsOrigins: string[];
   devTools: boolean;
   seedDemo: boolean;
   demoPassword: string;
-  logLevel: string;
+  logLevel: LogLevel;
   /** Folder of published resource packages. */
   updateDir: string;
   /** Public address prefix of this service, used for absolute links it hands out ("" = from the request). */
@@ -24,43 +28,168 @@ export interface ServiceSettings {
   rateLimitPerMinute: number;
   /** Proxies whose X-Forwarded-For is believed: false, true, or a list of addresses/ranges. */
   trustProxy: boolean | string;
+  /** Days a token may lie unused. */
+  tokenIdleDays: number;
+  /** Days a token lives at most, however often used. */
+  tokenMaxDays: number;
+  /** "outbox" or the https address of an SMS/e-mail gateway. */
+  smsSender: string;
+  /** Key text of the HMAC over stored codes; "" makes a random key at each start. */
+  codeSecret: string;
+  prices: PriceSettings;
+  /** Goods in the demo catalogue seeded into a new database. */
+  seedGoods: number;
+  /** Built staff console served at "/staff/"; empty serves nothing. */
+  staffDir: string;
+  /** Hours a staff token may lie unused. */
+  staffTokenIdleHours: number;
+  /** Days a staff token lives at most, however often used. */
+  staffTokenMaxDays: number;
   /** Check every successful reply against its contract (tests). */
   checkReplies?: boolean;
 }
 
-function count(v: string | undefined, dflt: number): number {
-  const n = Number(v);
-  return v !== undefined && v !== '' && Number.isInteger(n) && n > 0 ? n : dflt;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** A setting that stops the start; the message is the one line shown. */
+export class SettingsError extends Error {}
+
+const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : v);
+
+function whole(min: number, max: number, dflt: number) {
+  return z
+    .string()
+    .regex(/^\d+$/, `a whole number from ${min} to ${max}`)
+    .transform(Number)
+    .pipe(z.number().min(min, `a whole number from ${min} to ${max}`).max(max, `a whole number from ${min} to ${max}`))
+    .optional()
+    .transform((n) => n ?? dflt);
 }
 
-function proxies(v: string | undefined): boolean | string {
-  const t = (v ?? '').trim();
-  if (t === '' || t === '0' || t.toLowerCase() === 'false') return false;
-  if (t === '1' || t.toLowerCase() === 'true') return true;
-  return t;
+function decimal(check: (n: number) => boolean, wanted: string, dflt: number) {
+  return z
+    .string()
+    .regex(/^\d+(\.\d+)?$/, wanted)
+    .transform(Number)
+    .refine(check, wanted)
+    .optional()
+    .transform((n) => n ?? dflt);
 }
 
-function flag(v: string | undefined, dflt: boolean): boolean {
-  if (v === undefined || v === '') return dflt;
-  return v === '1' || v.toLowerCase() === 'true';
+function flag(dflt: boolean) {
+  return z
+    .enum(['0', '1', 'true', 'false'], { error: '0 or 1' })
+    .optional()
+    .transform((v) => (v === undefined ? dflt : v === '1' || v === 'true'));
 }
 
-export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServiceSettings {
+const text = (dflt: string) => z.string().optional().transform((v) => v ?? dflt);
+
+const origin = z.string().refine((s) => {
+  try {
+    const u = new URL(s);
+    return (u.protocol === 'https:' || u.protocol === 'http:') && u.origin === s.replace(/\/+$/, '');
+  } catch {
+    return false;
+  }
+}, 'origins such as https://shop.example.com, separated by commas');
+
+function environment(root: string) {
   const dataDir = path.resolve(root, 'data');
+  return z.object({
+    PORT: whole(0, 65535, 8080),
+    HOST: text('0.0.0.0'),
+    PLUMORA_DB: text(path.join(dataDir, 'plumora.sqlite')),
+    PLUMORA_UPLOAD_DIR: text(path.join(dataDir, 'uploads')),
+    PLUMORA_CLIENT_DIR: z.string().optional(),
+    PLUMORA_CORS_ORIGINS: z
+      .string()
+      .optional()
+      .transform((v) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean))
+      .pipe(z.array(origin)),
+    PLUMORA_DEV_TOOLS: flag(false),
+    PLUMORA_SEED_DEMO: flag(true),
+    PLUMORA_DEMO_PASSWORD: text('plumora2026'),
+    PLUMORA_LOG_LEVEL: z.enum(LOG_LEVELS, { error: LOG_LEVELS.join(', ') }).optional().transform((v) => v ?? 'info'),
+    PLUMORA_UPDATE_DIR: text(path.join(dataDir, 'updates')),
+    PLUMORA_PUBLIC_URL: z
+      .string()
+      .optional()
+      .transform((v) => (v ?? '').replace(/\/+$/, ''))
+      .refine((v) => v === '' || /^https?:\/\/[^/\s]+(\/\S*)?$/i.test(v), 'an address such as https://shop.example.com'),
+    PLUMORA_RATE_LIMIT: whole(1, 1_000_000, 600),
+    PLUMORA_TRUST_PROXY: z
+      .string()
+      .optional()
+      .transform((v): boolean | string => {
+        const t = v ?? '';
+        if (t === '' || t === '0' || t.toLowerCase() === 'false') return false;
+        if (t === '1' || t.toLowerCase() === 'true') return true;
+        return t;
+      }),
+    PLUMORA_TOKEN_IDLE_DAYS: decimal((n) => n > 0, 'a number of days above 0', 30),
+    PLUMORA_TOKEN_MAX_DAYS: decimal((n) => n > 0, 'a number of days above 0', 180),
+    PLUMORA_SMS_SENDER: z
+      .string()
+      .optional()
+      .transform((v) => v ?? 'outbox')
+      .refine((v) => v === 'outbox' || /^https:\/\/\S+$/i.test(v), '"outbox" or an https:// address'),
+    PLUMORA_CODE_SECRET: text(''),
+    PLUMORA_WON_PER_YUAN: decimal((n) => n > 0, 'won per yuan, a number above 0', DEFAULT_PRICE_SETTINGS.wonPerYuan),
+    PLUMORA_SERVICE_MARGIN: decimal((n) => n < 1, 'a fraction from 0 to below 1 (0.05 = 5 %)', DEFAULT_PRICE_SETTINGS.margin),
+    PLUMORA_SEED_GOODS: whole(1, 200_000, 20_000),
+    PLUMORA_STAFF_DIR: z.string().optional(),
+    PLUMORA_STAFF_TOKEN_IDLE_HOURS: whole(1, 24 * 365, 12),
+    PLUMORA_STAFF_TOKEN_MAX_DAYS: whole(1, 365, 7),
+  });
+}
+
+/** The environment's values as the settings read them: trimmed, and empty ones left out. */
+function present(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env)) {
+    const t = trimmed(v);
+    if (typeof t === 'string' && t !== '') out[k] = t;
+  }
+  return out;
+}
+
+/** Reads and checks every setting; throws a SettingsError naming the first bad one. */
+export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServiceSettings {
+  const values = present(env);
+  const parsed = environment(root).safeParse(values);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0]!;
+    const name = String(issue.path[0]);
+    throw new SettingsError(`setting ${name} must be ${issue.message} (it is "${values[name] ?? ''}")`);
+  }
+  const e = parsed.data;
   return {
-    port: count(env.PORT, 8080),
-    host: env.HOST ?? '0.0.0.0',
-    db: env.PLUMORA_DB ?? path.join(dataDir, 'plumora.sqlite'),
-    uploadDir: env.PLUMORA_UPLOAD_DIR ?? path.join(dataDir, 'uploads'),
-    clientDir: env.PLUMORA_CLIENT_DIR ?? path.resolve(root, 'client/dist'),
-    corsOrigins: (env.PLUMORA_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
-    devTools: flag(env.PLUMORA_DEV_TOOLS, false),
-    seedDemo: flag(env.PLUMORA_SEED_DEMO, true),
-    demoPassword: env.PLUMORA_DEMO_PASSWORD ?? 'plumora2026',
-    logLevel: env.PLUMORA_LOG_LEVEL ?? 'info',
-    updateDir: env.PLUMORA_UPDATE_DIR ?? path.join(dataDir, 'updates'),
-    publicUrl: (env.PLUMORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    rateLimitPerMinute: count(env.PLUMORA_RATE_LIMIT, 600),
-    trustProxy: proxies(env.PLUMORA_TRUST_PROXY),
+    port: e.PORT,
+    host: e.HOST,
+    db: e.PLUMORA_DB,
+    uploadDir: e.PLUMORA_UPLOAD_DIR,
+    // Set but empty, the client folder means "serve no client" (the tests' services do so).
+    clientDir: env.PLUMORA_CLIENT_DIR !== undefined && e.PLUMORA_CLIENT_DIR === undefined ? '' : (e.PLUMORA_CLIENT_DIR ?? path.resolve(root, 'client/dist')),
+    corsOrigins: e.PLUMORA_CORS_ORIGINS,
+    devTools: e.PLUMORA_DEV_TOOLS,
+    seedDemo: e.PLUMORA_SEED_DEMO,
+    demoPassword: e.PLUMORA_DEMO_PASSWORD,
+    logLevel: e.PLUMORA_LOG_LEVEL,
+    updateDir: e.PLUMORA_UPDATE_DIR,
+    publicUrl: e.PLUMORA_PUBLIC_URL,
+    rateLimitPerMinute: e.PLUMORA_RATE_LIMIT,
+    trustProxy: e.PLUMORA_TRUST_PROXY,
+    tokenIdleDays: e.PLUMORA_TOKEN_IDLE_DAYS,
+    tokenMaxDays: e.PLUMORA_TOKEN_MAX_DAYS,
+    smsSender: e.PLUMORA_SMS_SENDER,
+    codeSecret: e.PLUMORA_CODE_SECRET,
+    prices: { wonPerYuan: e.PLUMORA_WON_PER_YUAN, margin: e.PLUMORA_SERVICE_MARGIN },
+    seedGoods: e.PLUMORA_SEED_GOODS,
+    // Set but empty, the staff folder means "serve no console", as for the client.
+    staffDir: env.PLUMORA_STAFF_DIR !== undefined && e.PLUMORA_STAFF_DIR === undefined ? '' : (e.PLUMORA_STAFF_DIR ?? path.resolve(root, 'staff/dist')),
+    staffTokenIdleHours: e.PLUMORA_STAFF_TOKEN_IDLE_HOURS,
+    staffTokenMaxDays: e.PLUMORA_STAFF_TOKEN_MAX_DAYS,
   };
 }

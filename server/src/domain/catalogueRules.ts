@@ -1,30 +1,27 @@
-// Rules of the catalogue that are ours to set.
+// Rules of the catalogue that are the service's alone; those the app keeps too are in the
+// contract (contract/src/rules.ts) and re-exported here.
+import type { z } from 'zod';
+import type { goodsListFields } from '@plumora/contract/catalogue';
+import { CART_QUANTITY, TEXT_MAX } from '@plumora/contract/rules';
 import { LEVEL } from './memberLevels.js';
 
-/** Goods per page of every goods list. */
-export const GOODS_PAGE_SIZE = 20;
-/** Highest page number any list answers; deeper pages are refused instead of scanning. */
-export const MAX_PAGE = 500;
-/** Category "网红爆款": its goods never show their stall. */
-export const CATEGORY_HIDDEN_STALL = 207;
+export { GOODS_PAGE_SIZE, MARKET_PAGE_SIZE, NOTICES_PAGE_SIZE, PHOTO_SETS_PAGE_SIZE } from '@plumora/contract/rules';
+
 /** Member level from which stall names are shown and pictures may be downloaded (diamond). */
 export const DIAMOND_LEVEL: number = LEVEL.diamond;
 /** Points charged for downloading the pictures and video of a video goods item. */
 export const VIDEO_DOWNLOAD_POINTS = 100;
 export const MAX_FOLDERS = 50;
-export const FOLDER_TITLE_MAX = 20;
-export const CART_MAX_NUM = 200;
+export const FOLDER_TITLE_MAX = TEXT_MAX.folderTitle;
+/** Pieces of one cart line at most. */
+export const CART_MAX_NUM = CART_QUANTITY.max;
 export const CART_MAX_LINES = 200;
-export const REMARK_MAX = 200;
-export const SEARCH_MAX = 50;
 /** Goods ids one "cancel favourites" may name. */
 export const MAX_CANCEL_IDS = 200;
 
-export type SortKey = '' | 'sales' | 'is_new' | 'price';
+/** The orders a goods list may be asked for. */
+export type SortKey = z.output<typeof goodsListFields>['orderby'];
 
 export function canSeeStall(level: number): boolean {
   return level >= DIAMOND_LEVEL;
 }
-
-/** Availability codes a cart line may carry: in stock, within 15 days, after 15 days. */
-export const AVAILABILITY = [1, 3, 4] as const;

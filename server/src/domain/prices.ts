@@ -10,17 +10,6 @@ export interface PriceSettings {
 
 export const DEFAULT_PRICE_SETTINGS: PriceSettings = { wonPerYuan: 160, margin: 0.05 };
 
-/** PLUMORA_WON_PER_YUAN and PLUMORA_SERVICE_MARGIN; a missing or unusable value keeps the default. */
-export function readPriceSettings(env: NodeJS.ProcessEnv = process.env): PriceSettings {
-  const rate = Number(env.PLUMORA_WON_PER_YUAN);
-  const margin = Number(env.PLUMORA_SERVICE_MARGIN);
-  return {
-    wonPerYuan: env.PLUMORA_WON_PER_YUAN && Number.isFinite(rate) && rate > 0 ? rate : DEFAULT_PRICE_SETTINGS.wonPerYuan,
-    margin:
-      env.PLUMORA_SERVICE_MARGIN && Number.isFinite(margin) && margin >= 0 && margin < 1 ? margin : DEFAULT_PRICE_SETTINGS.margin,
-  };
-}
-
 /** Yuan price in fen of a won price, rounded half up. */
 export function wonToFen(won: number, s: PriceSettings): number {
   // Work in integer-friendly steps: won * 100 fen per yuan * (1 + margin) / rate.

@@ -4,7 +4,7 @@
 // prepared once.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/open.js';
-import { CATEGORY_HIDDEN_STALL, GOODS_PAGE_SIZE, type SortKey } from '../domain/catalogueRules.js';
+import { GOODS_PAGE_SIZE, type SortKey } from '../domain/catalogueRules.js';
 import { ftsQuery, likeTerms } from './catalogueSearch.js';
 import { catalogueWatch } from './catalogueWatch.js';
 
@@ -378,7 +378,3 @@ export function createCatalogueRepository(db: Db) {
 }
 
 export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;
-
-export function hidesStall(categoryId: number): boolean {
-  return categoryId === CATEGORY_HIDDEN_STALL;
-}

@@ -4,12 +4,18 @@
 import type { FastifyInstance } from 'fastify';
 import { registerMembersRepository } from './members.js';
 import { registerLedgerRepository } from './ledger.js';
+import { registerStaffRepository } from './staff.js';
+import { registerAuditRepository } from './audit.js';
+import { registerStaffLinesRepository } from './staffLines.js';
 import { registerOrderMovesRepository } from './orderMoves.js';
 import { registerMemberOrdersRepository } from './memberOrders.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
   registerLedgerRepository(app);
+  registerStaffRepository(app);
+  registerAuditRepository(app);
+  registerStaffLinesRepository(app);
   registerOrderMovesRepository(app);
   registerMemberOrdersRepository(app);
 }

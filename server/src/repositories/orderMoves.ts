@@ -5,7 +5,7 @@
 // through the ledger there too (kind 'refund', one per line), so a repeated or parallel request
 // changes and credits once.
 import type { FastifyInstance } from 'fastify';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db, Executor } from '../db/open.js';
 import type { DB } from '../db/schema.js';
 import type { LedgerRepository } from './ledger.js';
@@ -119,7 +119,7 @@ export function createOrderMovesRepository(db: Db, now: () => number, ledger: Le
     }
     let update = trx
       .updateTable('order_goods')
-      .set({ ...v.next, ...extras, updated_at: at, ...(pieces > 0 ? { refund_fen: l.refund_fen + fen, refund_at: at } : {}) })
+      .set({ ...v.next, ...extras, updated_at: at, version: sql<number>`version + 1`, ...(pieces > 0 ? { refund_fen: l.refund_fen + fen, refund_at: at } : {}) })
       .where('order_goods_id', '=', lineId);
     for (const c of LINE_COUNTS) update = update.where(c, '=', l[c]);
     const r = await update.executeTakeFirst();

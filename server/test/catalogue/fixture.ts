@@ -6,12 +6,13 @@ import { build, signedInMember, type Reply } from '../helper.js';
 import { seedCatalogue } from '../../src/db/seed/catalogue.js';
 import { DEFAULT_PRICE_SETTINGS } from '../../src/domain/prices.js';
 import { DIAMOND_LEVEL } from '../../src/domain/catalogueRules.js';
+import type { ServiceSettings } from '../../src/settings.js';
 
 export const NOW = 1_766_448_000;
 export const DIAMOND = DIAMOND_LEVEL;
 
-export async function catalogueApp(size = { goods: 400, stalls: 40, photoSets: 6 }) {
-  const app = await build({}, (close) => onTestFinished(close));
+export async function catalogueApp(size = { goods: 400, stalls: 40, photoSets: 6 }, settings: Partial<ServiceSettings> = {}) {
+  const app = await build(settings, (close) => onTestFinished(close));
   seedCatalogue(app.db, { ...size, now: NOW, seed: 7, prices: DEFAULT_PRICE_SETTINGS });
   let n = 0;
   return {

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { catalogueApp } from './fixture.js';
-import { parseYuanBound, readPriceSettings, wonToFen } from '../../src/domain/prices.js';
+import { parseYuanBound, wonToFen } from '../../src/domain/prices.js';
 
 describe('yuan prices', () => {
-  afterEach(() => vi.unstubAllEnvs());
-
   it.each([
     [16_000, { wonPerYuan: 160, margin: 0 }, 10_000],
     [16_000, { wonPerYuan: 160, margin: 0.05 }, 10_500],
@@ -27,14 +25,8 @@ describe('yuan prices', () => {
     expect(parseYuanBound(text)).toBe(fen);
   });
 
-  it('keeps the defaults for unusable settings', () => {
-    expect(readPriceSettings({ PLUMORA_WON_PER_YUAN: '0', PLUMORA_SERVICE_MARGIN: 'x' })).toEqual({ wonPerYuan: 160, margin: 0.05 });
-  });
-
   it('prices the catalogue again when the exchange rate setting changed', async () => {
-    vi.stubEnv('PLUMORA_WON_PER_YUAN', '200');
-    vi.stubEnv('PLUMORA_SERVICE_MARGIN', '0');
-    const c = await catalogueApp();
+    const c = await catalogueApp(undefined, { prices: { wonPerYuan: 200, margin: 0 } });
     const r = await c.get('wapi/goods/goodsDetail', { goods_id: 4 });
     expect([r.data.huilv, r.data.rate_price]).toEqual([200, (Math.round(r.data.price / 2) / 100).toFixed(2)]);
     // Bounds and sorting follow the new prices.

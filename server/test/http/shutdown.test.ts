@@ -53,3 +53,20 @@ describe('shutdown', { timeout: 30_000 }, () => {
     expect(fs.existsSync(path.join(dir, 'db.sqlite-wal'))).toBe(false);
   });
 });
+
+describe('start', { timeout: 30_000 }, () => {
+  it('stops before opening anything when a setting is bad, with one line naming it', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-start-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: '0', PLUMORA_RATE_LIMIT: 'many', PLUMORA_DB: path.join(dir, 'db.sqlite') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr!.on('data', (d) => (err += d.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(err).toBe('Plumora did not start: setting PLUMORA_RATE_LIMIT must be a whole number from 1 to 1000000 (it is "many")\n');
+    expect(fs.existsSync(path.join(dir, 'db.sqlite'))).toBe(false);
+  });
+});

@@ -3,7 +3,8 @@
 // the same rows (a small seeded PRNG), so tests and screenshots can rely on them.
 import type { Db } from '../open.js';
 import type { Seed } from './index.js';
-import { readPriceSettings, wonToFen, type PriceSettings } from '../../domain/prices.js';
+import { wonToFen, type PriceSettings } from '../../domain/prices.js';
+import type { ServiceSettings } from '../../settings.js';
 import {
   ADJECTIVES, ANNOUNCEMENTS, BANNERS, CATEGORY_TREE, CLOTHES_SIZES, COLOURS, FABRICS, LETTER_DOOR_MARKETS, MARKETS,
   MATERIALS, NOTICES, ONE_SIZE, PICTURE_COLOUR, SHOE_SIZES, SPECIAL_CATEGORIES, STALL_SUFFIXES, STALL_WORDS,
@@ -22,15 +23,14 @@ export interface CatalogueSeedOptions {
 
 const DAY = 86_400;
 
-export function defaultCatalogueOptions(env: NodeJS.ProcessEnv = process.env): CatalogueSeedOptions {
-  const goods = Number(env.PLUMORA_SEED_GOODS);
+export function defaultCatalogueOptions(settings: Pick<ServiceSettings, 'seedGoods' | 'prices'>): CatalogueSeedOptions {
   return {
-    goods: Number.isInteger(goods) && goods > 0 ? Math.min(goods, 200_000) : 20_000,
+    goods: settings.seedGoods,
     stalls: 400,
     photoSets: 60,
     now: Math.floor(Date.now() / 1000),
     seed: 20260101,
-    prices: readPriceSettings(env),
+    prices: settings.prices,
   };
 }
 
@@ -263,7 +263,7 @@ export function syncCataloguePrices(db: Db, prices: PriceSettings): boolean {
 
 export const catalogueSeed: Seed = {
   name: 'catalogue',
-  run(db) {
-    seedCatalogue(db, defaultCatalogueOptions());
+  run(db, settings) {
+    seedCatalogue(db, defaultCatalogueOptions(settings));
   },
 };

@@ -5,15 +5,6 @@ import type { SignedMember } from '../../http/op.js';
 import type { ServiceSettings } from '../../settings.js';
 import { createTokenStore, type TokenRow } from '../../repositories/tokens.js';
 
-declare module '../../settings.js' {
-  interface ServiceSettings {
-    /** Days a token may lie unused (PLUMORA_TOKEN_IDLE_DAYS, 30). */
-    tokenIdleDays?: number;
-    /** Days a token lives at most, however often used (PLUMORA_TOKEN_MAX_DAYS, 180). */
-    tokenMaxDays?: number;
-  }
-}
-
 /** Seconds since 1970; tests move it. */
 export interface Clock {
   now(): number;
@@ -45,20 +36,13 @@ export function issueToken(db: Db, memberId: number, now = Math.floor(Date.now()
   return token;
 }
 
-function days(v: string | undefined, dflt: number): number {
-  const n = Number(v);
-  return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : dflt;
-}
-
 export interface TokenRules {
   idleS: number;
   maxS: number;
 }
 
-export function tokenRules(settings: ServiceSettings, env: NodeJS.ProcessEnv = process.env): TokenRules {
-  const idle = settings.tokenIdleDays ?? days(env.PLUMORA_TOKEN_IDLE_DAYS, 30);
-  const max = settings.tokenMaxDays ?? days(env.PLUMORA_TOKEN_MAX_DAYS, 180);
-  return { idleS: Math.round(idle * 86400), maxS: Math.round(max * 86400) };
+export function tokenRules(settings: Pick<ServiceSettings, 'tokenIdleDays' | 'tokenMaxDays'>): TokenRules {
+  return { idleS: Math.round(settings.tokenIdleDays * 86400), maxS: Math.round(settings.tokenMaxDays * 86400) };
 }
 
 /** Last use is written at most once a minute per token, not on every call. */

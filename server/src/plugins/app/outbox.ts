@@ -5,13 +5,6 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { createCodeStore, type CodeStore } from '../../repositories/codes.js';
 
-declare module '../../settings.js' {
-  interface ServiceSettings {
-    /** "outbox" (default) or the https address of an SMS/e-mail gateway (PLUMORA_SMS_SENDER). */
-    smsSender?: string;
-  }
-}
-
 export interface OutMessage {
   channel: 'sms' | 'email';
   to: string;
@@ -83,19 +76,16 @@ declare module 'fastify' {
   }
 }
 
-export function registerOutbox(app: FastifyInstance, env: NodeJS.ProcessEnv = process.env): void {
+export function registerOutbox(app: FastifyInstance): void {
   const outbox = createOutbox(() => app.clock.now());
-  const setting = (app.settings.smsSender ?? env.PLUMORA_SMS_SENDER ?? '').trim();
-  let sender: Sender = outbox;
-  if (setting !== '' && setting !== 'outbox') {
-    if (!/^https:\/\//i.test(setting)) throw new Error('PLUMORA_SMS_SENDER must be "outbox" or an https:// address');
-    sender = createGatewaySender(setting);
-  }
+  const setting = app.settings.smsSender;
+  // The setting was checked at start: anything but "outbox" is a gateway's https address.
+  const sender: Sender = setting === 'outbox' ? outbox : createGatewaySender(setting);
   app.decorate('outbox', outbox);
   app.decorate('sender', sender);
   // Codes and captcha answers are stored as HMACs under a key that is never written to the
   // database; without PLUMORA_CODE_SECRET it is new at each start, which only ends codes in flight.
-  const secretText = env.PLUMORA_CODE_SECRET ?? '';
+  const secretText = app.settings.codeSecret;
   const secret = secretText ? crypto.createHash('sha256').update(secretText).digest() : crypto.randomBytes(32);
   app.decorate('codes', createCodeStore(app.db, secret));
 }

@@ -1,10 +1,11 @@
 // Goods operations of the catalogue: lists, detail, stall page, search, markets, directory, cart.
 import type { FastifyInstance } from 'fastify';
 import { CODE_SINGLE_MATCH, cartDetail, shopGoodsFilters, type StallDirectory, type StallHeader } from '@plumora/contract/catalogue';
+import { SINGLE_COLOUR, SPEC_COLOUR, SPEC_SIZE } from '@plumora/contract/rules';
 import { defineOp } from '../../../http/op.js';
 import { coded, JsonText, ok, okJson, refuse, Refusal } from '../../../http/envelope.js';
 import { fenText, feeText, parseYuanBound } from '../../../domain/prices.js';
-import { CART_MAX_LINES, CART_MAX_NUM, type SortKey } from '../../../domain/catalogueRules.js';
+import { CART_MAX_LINES, CART_MAX_NUM } from '../../../domain/catalogueRules.js';
 import type { DetailRow, GoodsFilter } from '../../../repositories/catalogue.js';
 import { catalogueOf, type Catalogue, type DetailText } from './catalogueContext.js';
 
@@ -65,7 +66,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     // page holds every match when there are fewer than a page, so it tells "only one" too.
     const onlySearch = search !== '' && f.page === 1 && Object.keys(filter).length === 1;
     if (onlySearch && /^\d{1,9}$/.test(search) && c.goods.goodsExists(Number(search))) return coded(CODE_SINGLE_MATCH, Number(search));
-    const ids = c.goods.pageIds(filter, f.orderby as SortKey, f.sort, f.page);
+    const ids = c.goods.pageIds(filter, f.orderby, f.sort, f.page);
     if (onlySearch && ids.length === 1) return coded(CODE_SINGLE_MATCH, ids[0]!);
     const v = c.viewer(member);
     // The page's text is put together from each card's kept text: the busiest reply of the app.
@@ -86,7 +87,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
       value: ids.map((id) => ({ spec_id, spec_value_id: id, spec_value_name: c.goods.specValue(id)?.spec_value_name ?? '' })),
     });
     // Goods in one colour ("图片色") offer sizes only; their variants still carry the colour.
-    const singleColour = colourIds.length === 1 && colourIds[0] === 5;
+    const singleColour = colourIds.length === 1 && colourIds[0] === SINGLE_COLOUR;
     const pictures = [0, 1, 2, 3].map((view) => c.goodsImg(g.goods_id, view));
     return {
       goods_id: g.goods_id,
@@ -110,7 +111,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
       category_id: g.category_id,
       supplier_id: g.supplier_id,
       description: describe(g.goods_id, g.goods_name, g.zhuti, c.goodsImg),
-      spec_list: singleColour ? [group(2, '尺码', sizeIds)] : [group(1, '颜色', colourIds), group(2, '尺码', sizeIds)],
+      spec_list: singleColour ? [group(SPEC_SIZE, '尺码', sizeIds)] : [group(SPEC_COLOUR, '颜色', colourIds), group(SPEC_SIZE, '尺码', sizeIds)],
       sku_list: skus.map((k) => ({ sku_id: k.sku_id, sku_name: k.sku_name, attr_value_items: k.attr_value_items })),
       color_img: singleColour ? [] : colourIds.map((_, i) => c.colourImg(g.goods_id, i + 1)),
       picture: pictures[0],
@@ -189,7 +190,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     }
     const rows = c.goods.goodsPage(
       { supplier_id: st.supplier_id, ...(f.category_id ? { category_id: f.category_id } : {}), ...styleFilters(f), ...bounds },
-      f.orderby as SortKey,
+      f.orderby,
       f.sort,
       f.page,
       v.memberId,
@@ -260,7 +261,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     const g = c.goods.detail(line.goods_id, 0);
     if (!g) refuse('商品不存在或已下架');
     if (!c.goods.skus(g.goods_id).some((k) => k.sku_id === line.sku_id)) refuse('请选择商品规格');
-    const colourCount = g.colours === '5' ? 0 : g.colours.split(',').length;
+    const colourCount = g.colours === String(SINGLE_COLOUR) ? 0 : g.colours.split(',').length;
     if (line.color > colourCount) refuse('颜色不正确');
     const cartId = c.members.addToCart(
       member.member_id,

@@ -3,10 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { GoodsCard } from '@plumora/contract/catalogue';
 import type { Db } from '../../../db/open.js';
-import { createCatalogueRepository, hidesStall, type GoodsRow } from '../../../repositories/catalogue.js';
+import { chinaDayStart, hidesStall } from '@plumora/contract/rules';
+import { createCatalogueRepository, type GoodsRow } from '../../../repositories/catalogue.js';
 import { createCatalogueMemberRepository } from '../../../repositories/catalogueMember.js';
 import { createCatalogueNewsRepository } from '../../../repositories/catalogueNews.js';
-import { fenText, readPriceSettings, type PriceSettings } from '../../../domain/prices.js';
+import { fenText, type PriceSettings } from '../../../domain/prices.js';
 import { canSeeStall } from '../../../domain/catalogueRules.js';
 import type { SignedMember } from '../../../http/op.js';
 import { syncCataloguePrices } from '../../../db/seed/catalogue.js';
@@ -124,10 +125,9 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
       return out + ']';
     },
 
-    /** Start of the current day in China (UTC+8), for "updated today". */
+    /** Start of the current day in China, for "updated today". */
     todayStart(now = Date.now()): number {
-      const sec = Math.floor(now / 1000) + 8 * 3600;
-      return sec - (sec % 86_400) - 8 * 3600;
+      return chinaDayStart(Math.floor(now / 1000));
     },
   };
 }
@@ -139,7 +139,7 @@ const made = new WeakMap<Db, Catalogue>();
 export function catalogueOf(app: FastifyInstance): Catalogue {
   let c = made.get(app.db);
   if (!c) {
-    const prices = readPriceSettings();
+    const { prices } = app.settings;
     syncCataloguePrices(app.db, prices);
     c = make(app.db, app.settings.publicUrl, prices);
     made.set(app.db, c);

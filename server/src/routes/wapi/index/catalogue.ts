@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { defineOp } from '../../../http/op.js';
 import { ok, refuse } from '../../../http/envelope.js';
+import { MARKET_PAGE_SIZE } from '../../../domain/catalogueRules.js';
 import { catalogueOf } from '../goods/catalogueContext.js';
 
-const MARKET_PAGE_SIZE = 10;
 const GOODS_PER_STALL = 4;
 
 export function registerCatalogueIndex(app: FastifyInstance): void {

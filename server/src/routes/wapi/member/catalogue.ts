@@ -4,20 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { defineOp } from '../../../http/op.js';
 import { ok, refuse, CODE_SIGN_IN, SIGN_IN_MESSAGE } from '../../../http/envelope.js';
 import { fenText } from '../../../domain/prices.js';
-import { FOLDER_TITLE_MAX, MAX_CANCEL_IDS, MAX_FOLDERS, VIDEO_DOWNLOAD_POINTS, GOODS_PAGE_SIZE } from '../../../domain/catalogueRules.js';
+import { chinaDateTime } from '@plumora/contract/rules';
+import { FOLDER_TITLE_MAX, MAX_CANCEL_IDS, MAX_FOLDERS, VIDEO_DOWNLOAD_POINTS, GOODS_PAGE_SIZE, NOTICES_PAGE_SIZE } from '../../../domain/catalogueRules.js';
 import { KIND_ANNOUNCEMENT, KIND_NOTICE } from '../../../repositories/catalogueNews.js';
 import { catalogueOf } from '../goods/catalogueContext.js';
 
 const LATEST_ANNOUNCEMENTS = 10;
-const NOTICES_PER_PAGE = 10;
 const MAX_FOLLOWED_LISTED = 500;
-
-/** Notice times as the list shows them, in China time. */
-function chinaTime(sec: number): string {
-  const d = new Date((sec + 8 * 3600) * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
-}
 
 export function registerMemberCatalogue(app: FastifyInstance): void {
   const cat = () => catalogueOf(app);
@@ -39,14 +32,14 @@ export function registerMemberCatalogue(app: FastifyInstance): void {
     const n = c.news.notice(f.id, member.member_id);
     if (!n) refuse('通知不存在');
     c.members.markRead(member.member_id, KIND_NOTICE, n.id);
-    return ok({ ...n, create_at: chinaTime(n.create_at) });
+    return ok({ ...n, create_at: chinaDateTime(n.create_at) });
   });
 
   defineOp(app, 'wapi/member/message', (f, { member }) =>
     ok(
       cat()
-        .news.notices(member.member_id, f.page, NOTICES_PER_PAGE)
-        .map((n) => ({ id: n.id, title: n.title, create_at: chinaTime(n.create_at), content: n.content, is_read: n.is_read ? 1 : 0 })),
+        .news.notices(member.member_id, f.page, NOTICES_PAGE_SIZE)
+        .map((n) => ({ id: n.id, title: n.title, create_at: chinaDateTime(n.create_at), content: n.content, is_read: n.is_read ? 1 : 0 })),
     ),
   );
 
