@@ -4,11 +4,15 @@ import type { Operation } from './operation.js';
 import { accountOperations } from './accounts.js';
 import { catalogueOperations } from './catalogue.js';
 import { orderListOperations } from './orderList.js';
+import { orderOperations } from './orders.js';
+import { addressOperations } from './addresses.js';
 
 export const operations = {
   ...accountOperations,
   ...catalogueOperations,
   ...orderListOperations,
+  ...orderOperations,
+  ...addressOperations,
 } as const satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

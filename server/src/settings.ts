@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { z } from 'zod';
 import { DEFAULT_PRICE_SETTINGS, type PriceSettings } from './domain/prices.js';
+import { DEFAULT_MEMBER_LEVELS, type MemberLevelRule } from './domain/memberLevels.js';
 
 export interface ServiceSettings {
   /** TCP port; 0 takes any free port. */
@@ -45,6 +46,8 @@ export interface ServiceSettings {
   staffTokenIdleHours: number;
   /** Days a staff token lives at most, however often used. */
   staffTokenMaxDays: number;
+  /** Member levels with the purchasing service fee of each: checkout charges it, the help page shows it. */
+  memberLevels: readonly MemberLevelRule[];
   /** Check every successful reply against its contract (tests). */
   checkReplies?: boolean;
 }
@@ -140,6 +143,17 @@ function environment(root: string) {
     PLUMORA_SERVICE_MARGIN: decimal((n) => n < 1, 'a fraction from 0 to below 1 (0.05 = 5 %)', DEFAULT_PRICE_SETTINGS.margin),
     PLUMORA_SEED_GOODS: whole(1, 200_000, 20_000),
     PLUMORA_STAFF_DIR: z.string().optional(),
+    PLUMORA_SERVICE_FEES: z
+      .string()
+      .optional()
+      .transform((v) => (v === undefined ? undefined : v.split(',').map((p) => p.trim())))
+      .refine(
+        (parts) => parts === undefined || (parts.length === DEFAULT_MEMBER_LEVELS.length && parts.every((p) => /^\d{1,2}(\.\d{1,2})?$/.test(p))),
+        `${DEFAULT_MEMBER_LEVELS.length} percentages, one per member level from the lowest, separated by commas (3,2,1)`,
+      )
+      .transform((parts): readonly MemberLevelRule[] =>
+        parts === undefined ? DEFAULT_MEMBER_LEVELS : DEFAULT_MEMBER_LEVELS.map((l, i) => ({ ...l, feeBp: Math.round(Number(parts[i]) * 100) })),
+      ),
     PLUMORA_STAFF_TOKEN_IDLE_HOURS: whole(1, 24 * 365, 12),
     PLUMORA_STAFF_TOKEN_MAX_DAYS: whole(1, 365, 7),
   });
@@ -191,5 +205,6 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     staffDir: env.PLUMORA_STAFF_DIR !== undefined && e.PLUMORA_STAFF_DIR === undefined ? '' : (e.PLUMORA_STAFF_DIR ?? path.resolve(root, 'staff/dist')),
     staffTokenIdleHours: e.PLUMORA_STAFF_TOKEN_IDLE_HOURS,
     staffTokenMaxDays: e.PLUMORA_STAFF_TOKEN_MAX_DAYS,
+    memberLevels: e.PLUMORA_SERVICE_FEES,
   };
 }

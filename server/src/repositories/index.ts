@@ -9,6 +9,10 @@ import { registerAuditRepository } from './audit.js';
 import { registerStaffLinesRepository } from './staffLines.js';
 import { registerOrderMovesRepository } from './orderMoves.js';
 import { registerMemberOrdersRepository } from './memberOrders.js';
+import { registerCartRepository } from './cart.js';
+import { registerOrdersRepository } from './orders.js';
+import { registerAddressesRepository } from './addresses.js';
+import { registerRequestKeysRepository } from './requestKeys.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
@@ -18,4 +22,8 @@ export function registerRepositories(app: FastifyInstance): void {
   registerStaffLinesRepository(app);
   registerOrderMovesRepository(app);
   registerMemberOrdersRepository(app);
+  registerCartRepository(app);
+  registerOrdersRepository(app);
+  registerAddressesRepository(app);
+  registerRequestKeysRepository(app);
 }

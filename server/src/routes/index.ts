@@ -11,6 +11,10 @@ import { registerDevOutbox } from './dev/outbox.js';
 import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
 import { registerOrderList } from './wapi/order/orderList.js';
 import { registerStaffRoutes } from './staff/index.js';
+import { registerCart } from './wapi/goods/cart.js';
+import { registerCheckout } from './wapi/order/checkout.js';
+import { registerPay } from './wapi/pay/pay.js';
+import { registerAddresses } from './wapi/member/addresses.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -26,4 +30,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerCatalogueRoutes(app);
   registerOrderList(app);
   registerStaffRoutes(app);
+  registerCart(app);
+  registerCheckout(app);
+  registerPay(app);
+  registerAddresses(app);
 }

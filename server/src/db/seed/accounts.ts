@@ -1,6 +1,7 @@
 // Demo members, so that a new user can sign in at once: a domestic one by mobile number, an
 // overseas one by e-mail, and a diamond-level one who sees stall names and may follow stalls,
-// all with the password of PLUMORA_DEMO_PASSWORD.
+// all with the password of PLUMORA_DEMO_PASSWORD. The domestic member's 300 yuan pay any one of its
+// demo cart lines (seed/shopping.ts) but not all of them.
 import type { Seed } from './index.js';
 import { createPasswordHasher } from '../../plugins/app/passwords.js';
 import { AREA_DOMESTIC, AREA_OVERSEAS } from '../../domain/accounts.js';
@@ -13,7 +14,7 @@ export const DEMO_EMAIL = 'demo@plumora.test';
 export const DEMO_DIAMOND_MOBILE = '13900139000';
 
 const demoMembers = [
-  { account: DEMO_MOBILE, area: AREA_DOMESTIC, nickname: '演示会员', mobile: DEMO_MOBILE, email: null, level: LEVEL.platinum, balanceFen: 500_000, points: 1200, notices: 3 },
+  { account: DEMO_MOBILE, area: AREA_DOMESTIC, nickname: '演示会员', mobile: DEMO_MOBILE, email: null, level: LEVEL.platinum, balanceFen: 30_000, points: 1200, notices: 3 },
   { account: DEMO_EMAIL, area: AREA_OVERSEAS, nickname: '海外演示会员', mobile: null, email: DEMO_EMAIL, level: LEVEL.gold, balanceFen: 80_000, points: 300, notices: 1 },
   { account: DEMO_DIAMOND_MOBILE, area: AREA_DOMESTIC, nickname: '钻石演示会员', mobile: DEMO_DIAMOND_MOBILE, email: null, level: LEVEL.diamond, balanceFen: 2_000_000, points: 5000, notices: 2 },
 ];
