@@ -57,9 +57,31 @@ const bought = (line: number, at: number, count: number): Step[] => [
   { at: at - 2, line, move: { kind: 'ship', count }, remark: '档口已出货', extras: { caigou_beizhu: '档口已出货，预计明天到仓', caigou_tickets: RECEIPT } },
 ];
 
-// The order each member's orders are made in; the ones with refunds come first, so that later
-// orders' top-ups take in what came back.
+// Oldest first, as they were placed; the refunds of one order are taken into the top-ups of the
+// orders paid after it.
 const PLAN: DemoOrder[] = [
+  {
+    placed: 400,
+    paid: true,
+    lines: [1],
+    steps: [...bought(0, 390, 1), { at: 370, line: 0, move: { kind: 'receive', count: 1 } }, { at: 300, line: 0, move: { kind: 'send', count: 1 }, by: 'system' }],
+    then: [{ at: 100, move: 'afterSales' }],
+  },
+  {
+    placed: 240,
+    paid: true,
+    lines: [1, 2],
+    steps: [
+      ...bought(0, 230, 1),
+      ...bought(1, 230, 2),
+      { at: 200, line: 0, move: { kind: 'receive', count: 1 } },
+      { at: 200, line: 1, move: { kind: 'receive', count: 2 } },
+      { at: 150, line: 0, move: { kind: 'send', count: 1 }, by: 'system' },
+      { at: 150, line: 1, move: { kind: 'send', count: 2 }, by: 'system' },
+    ],
+  },
+  // Never paid: closed when its day ran out.
+  { placed: 130, paid: false, lines: [1], then: [{ at: 100, move: 'expire' }] },
   {
     placed: 96,
     paid: true,
@@ -72,6 +94,7 @@ const PLAN: DemoOrder[] = [
       { at: 80, line: 3, move: { kind: 'refund' }, by: 'member' },
     ],
   },
+  { placed: 72, paid: false, lines: [1], then: [{ at: 70, move: 'close' }] },
   {
     placed: 30,
     paid: true,
@@ -81,24 +104,8 @@ const PLAN: DemoOrder[] = [
       { at: 26, line: 2, move: { kind: 'reserve' }, remark: '档口已留货，周四出货', extras: { caigou_beizhu: '档口已留货，周四出货' } },
     ],
   },
-  {
-    placed: 240,
-    paid: true,
-    lines: [1, 2],
-    steps: [...bought(0, 230, 1), ...bought(1, 230, 2), { at: 200, line: 0, move: { kind: 'receive', count: 1 } }, { at: 200, line: 1, move: { kind: 'receive', count: 2 } }, { at: 150, line: 0, move: { kind: 'send', count: 1 }, by: 'system' }, { at: 150, line: 1, move: { kind: 'send', count: 2 }, by: 'system' }],
-  },
-  {
-    placed: 400,
-    paid: true,
-    lines: [1],
-    steps: [...bought(0, 390, 1), { at: 370, line: 0, move: { kind: 'receive', count: 1 } }, { at: 300, line: 0, move: { kind: 'send', count: 1 }, by: 'system' }],
-    then: [{ at: 100, move: 'afterSales' }],
-  },
-  { placed: 2, paid: false, lines: [1, 1] },
   { placed: 20, paid: false, lines: [1] },
-  { placed: 72, paid: false, lines: [1], then: [{ at: 70, move: 'close' }] },
-  // Never paid: closed when its day ran out.
-  { placed: 130, paid: false, lines: [1], then: [{ at: 100, move: 'expire' }] },
+  { placed: 2, paid: false, lines: [1, 1] },
 ];
 
 /** Cheap goods in several colours, other than the demo cart's, so that refunds stay small. */
@@ -164,7 +171,7 @@ async function seedMember(db: Db, x: Executor, account: string, plan: readonly D
         color: 1,
         osscolor: colourNames.get(colourIds[goods.indexOf(item)]!) ?? '',
         yuding: i === 1 ? 3 : 1,
-        beizhu: i === 0 && n === 1 ? '请挑选无线头的' : '',
+        beizhu: i === 0 && n === 5 ? '请挑选无线头的' : '',
         goods_name: item.goods_name,
         sku_name: item.sku_name,
         price_fen: item.rate_price_fen,
