@@ -90,7 +90,7 @@ const PLAN: DemoOrder[] = [
       ...bought(0, 90, 2),
       { at: 70, line: 0, move: { kind: 'receive', count: 2 }, remark: '质检合格' },
       ...bought(1, 90, 1),
-      { at: 88, line: 2, move: { kind: 'fail' }, remark: '档口断货，不再补货' },
+      { at: 88, line: 2, move: { kind: 'fail' }, remark: '档口断货，不再补货', extras: { caigou_beizhu: '档口断货，不再补货' } },
       { at: 80, line: 3, move: { kind: 'refund' }, by: 'member' },
     ],
   },
