@@ -29,7 +29,7 @@ function servePlumora() {
       const { seedCatalogue, defaultCatalogueOptions } = await load('db/seed/catalogue.ts');
       const { readServiceSettings } = await load('settings.ts');
       const t = Date.now();
-      seedCatalogue(app.db, { ...defaultCatalogueOptions(readServiceSettings({})), now: 1_766_448_000 });
+      await seedCatalogue(app.db, { ...defaultCatalogueOptions(readServiceSettings({})), now: 1_766_448_000 });
       return { seedMs: Date.now() - t };
     },
   });

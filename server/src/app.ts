@@ -4,7 +4,7 @@ import { openDatabase, type Db } from './db/open.js';
 import { registerExternalPlugins } from './plugins/external/index.js';
 import { registerAppPlugins } from './plugins/app/index.js';
 import { registerRoutes } from './routes/index.js';
-import { Refusal, CODE_REFUSED, CODE_SIGN_IN, SIGN_IN_MESSAGE } from './http/envelope.js';
+import { Refusal, CODE_REFUSED, CODE_SIGN_IN, SIGN_IN_MESSAGE, refusalCode } from './http/envelope.js';
 import { redactUrl, LOG_REDACT_PATHS, RequestLog } from './http/redact.js';
 import { fieldsOf, tokenOf } from './http/op.js';
 import { TOO_FREQUENT_MESSAGE } from './plugins/external/index.js';
@@ -13,6 +13,20 @@ export const BAD_REQUEST_MESSAGE = '请求无效';
 export const BAD_JSON_MESSAGE = '请求内容不是有效的 JSON';
 export const UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后再试';
 export const UNKNOWN_OPERATION_MESSAGE = '接口不存在';
+
+/** The database named by the settings could not be opened (or migrated): the one line to print. */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`cannot open the database: ${reasonOf(cause)}`, { cause });
+  }
+}
+
+function reasonOf(err: unknown): string {
+  const e = err as { message?: string; code?: string; errors?: { message?: string }[] };
+  // A refused connection to "localhost" is an AggregateError of each address tried.
+  const text = e?.message || e?.errors?.map((x) => x.message).join('; ') || e?.code || String(err);
+  return text.split('\n')[0]!;
+}
 
 export interface BuildOptions {
   settings: ServiceSettings;
@@ -52,16 +66,27 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     // Malformed addresses (bad percent-encoding and the like) get the envelope too.
-    frameworkErrors: (_err, _req, reply) => {
-      void (reply as unknown as FastifyReply).code(200).send({ code: CODE_REFUSED, message: BAD_REQUEST_MESSAGE, data: null });
+    frameworkErrors: (_err, req, reply) => {
+      void (reply as unknown as FastifyReply).code(200).send({ code: refusalCode(req.url), message: BAD_REQUEST_MESSAGE, data: null });
     },
   });
 
-  const db = options.db ?? openDatabase(settings.db);
+  let db: Db;
+  try {
+    db =
+      options.db ??
+      (await openDatabase(settings.databaseUrl || settings.db, {
+        poolSize: settings.databasePool,
+        warn: (message, err) => app.log.warn({ err }, message),
+      }));
+  } catch (err) {
+    await app.close();
+    throw new DatabaseUnavailable(err);
+  }
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => {
-    if (!options.db) db.close();
+    if (!options.db) await db.close();
   });
 
   // The app sends content-type: application/json also for a POST without fields: an empty
@@ -77,15 +102,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send({ code: err.code, message: err.message, data: err.data });
+    const refused = refusalCode(req.url);
+    if (err instanceof Refusal) {
+      const code = err.code === CODE_REFUSED ? refused : err.code;
+      return reply.code(200).send({ code, message: err.message, data: err.data });
+    }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status === 429) return reply.code(200).send({ code: CODE_REFUSED, message: TOO_FREQUENT_MESSAGE, data: null });
+    if (status === 429) return reply.code(200).send({ code: refused, message: TOO_FREQUENT_MESSAGE, data: null });
     if (status >= 400 && status < 500) {
       req.log.info({ err: { code: (err as { code?: string }).code, statusCode: status } }, 'request refused');
-      return reply.code(200).send({ code: CODE_REFUSED, message: BAD_REQUEST_MESSAGE, data: null });
+      return reply.code(200).send({ code: refused, message: BAD_REQUEST_MESSAGE, data: null });
     }
     req.log.error({ err }, 'request failed');
-    return reply.code(200).send({ code: CODE_REFUSED, message: UNAVAILABLE_MESSAGE, data: null });
+    return reply.code(200).send({ code: refused, message: UNAVAILABLE_MESSAGE, data: null });
   });
 
   // Unknown operations answer in the envelope. Under wapi/member/ the sign-in guard comes first,
@@ -97,7 +126,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (!member) return reply.code(200).send({ code: CODE_SIGN_IN, message: SIGN_IN_MESSAGE, data: null });
     }
     if (url.startsWith('/wapi/') || url.startsWith('/onlinepay/')) {
-      return reply.code(200).send({ code: CODE_REFUSED, message: UNKNOWN_OPERATION_MESSAGE, data: null });
+      return reply.code(200).send({ code: refusalCode(url), message: UNKNOWN_OPERATION_MESSAGE, data: null });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

@@ -10,6 +10,8 @@ import { registerHelpPages } from './wapi/goods/help.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
 import { registerOrderList } from './wapi/order/orderList.js';
+import { registerMemberWallet } from './wapi/member/wallet.js';
+import { registerOnlinePay } from './onlinepay/index.js';
 import { registerStaffRoutes } from './staff/index.js';
 import { registerCart } from './wapi/goods/cart.js';
 import { registerCheckout } from './wapi/order/checkout.js';
@@ -29,6 +31,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerDevOutbox(app);
   registerCatalogueRoutes(app);
   registerOrderList(app);
+  registerMemberWallet(app);
+  registerOnlinePay(app);
   registerStaffRoutes(app);
   registerCart(app);
   registerCheckout(app);

@@ -8,6 +8,7 @@ import { AREA_DOMESTIC, AREA_OVERSEAS } from '../../domain/accounts.js';
 import { LEVEL } from '../../domain/memberLevels.js';
 import { createMembersRepository } from '../../repositories/members.js';
 import { createLedgerRepository } from '../../repositories/ledger.js';
+import { demoWalletNetFen } from './wallet.js';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_EMAIL = 'demo@plumora.test';
@@ -21,21 +22,22 @@ const demoMembers = [
 
 export const accountsSeed: Seed = {
   name: 'accounts-demo',
-  async run(db, settings) {
+  async run(db, settings, x) {
     const hasher = createPasswordHasher();
     const now = Math.floor(Date.now() / 1000);
     const hashes = await Promise.all(demoMembers.map(() => hasher.hash(settings.demoPassword)));
     const members = createMembersRepository(db);
-    const ledger = createLedgerRepository(db, () => now);
+    // The opening is the oldest row of each member's records.
+    const ledger = createLedgerRepository(db, () => now - 30 * 86_400);
     for (const [i, m] of demoMembers.entries()) {
       const { salt, hash } = hashes[i]!;
-      const id = await members.create({ account: m.account, area: m.area, nickname: m.nickname, mobile: m.mobile, email: m.email, salt, hash, now });
+      const id = await members.create({ account: m.account, area: m.area, nickname: m.nickname, mobile: m.mobile, email: m.email, salt, hash, now }, x);
       if (id === null) continue;
-      await db.kysely.updateTable('members').set({ level: m.level, notice_count: m.notices }).where('member_id', '=', id).execute();
+      await x.updateTable('members').set({ level: m.level, notice_count: m.notices }).where('member_id', '=', id).execute();
       // Opening money and points come through the ledger like any other, so the records add up.
       const opening = { member_id: id, ref: `demo-opening-${id}`, text: '演示账户开户充值' } as const;
-      await ledger.postWithin({ ...opening, kind: 'topup', unit: 'fen', amount: m.balanceFen }, db.kysely);
-      await ledger.postWithin({ ...opening, kind: 'order_points', unit: 'point', amount: m.points, text: '演示账户开户积分' }, db.kysely);
+      await ledger.postWithin({ ...opening, kind: 'topup', unit: 'fen', amount: m.balanceFen - demoWalletNetFen(m.account) }, x);
+      await ledger.postWithin({ ...opening, kind: 'order_points', unit: 'point', amount: m.points, text: '演示账户开户积分' }, x);
     }
   },
 };

@@ -11,7 +11,6 @@ import { draftSignature, idList, requestSignature, totals, type DraftLine } from
 import { levelRule } from '../../../domain/memberLevels.js';
 import { CART_MAX_LINES, CART_MAX_NUM } from '../../../domain/catalogueRules.js';
 import type { Executor } from '../../../db/open.js';
-import { catalogueOf } from '../goods/catalogueContext.js';
 import { linePicture } from '../goods/cart.js';
 import { addressRecord } from '../member/addresses.js';
 
@@ -36,7 +35,6 @@ export function registerCheckout(app: FastifyInstance): void {
 
   /** Prices the wanted lines now; refuses a line whose goods or variant is gone. */
   async function price(wanted: readonly Wanted[], x: Executor = app.db.kysely): Promise<DraftLine[]> {
-    catalogueOf(app); // brings stored yuan prices in line with the price settings
     const variants = await app.orders.variants(wanted.map((w) => w.sku_id), x);
     const colourIds = new Set<number>();
     const colourOf = (colours: string, color: number) => (colours === '5' || color <= 0 ? undefined : Number(colours.split(',')[color - 1]));
@@ -112,7 +110,7 @@ export function registerCheckout(app: FastifyInstance): void {
         hg_price: l.price_won,
       })),
       payData: { count_money: fenText(t.goodsFen), expressMoney: fenText(t.shippingFen), disMoney: fenText(t.feeFen), payMoney: fenText(t.payFen) },
-      huilv: catalogueOf(app).prices.wonPerYuan,
+      huilv: app.settings.prices.wonPerYuan,
       level_name: level.level_name,
     });
   });
@@ -148,7 +146,7 @@ export function registerCheckout(app: FastifyInstance): void {
           member_id: memberId,
           member_level: level.level,
           fee_bp: level.feeBp,
-          won_per_yuan: catalogueOf(app).prices.wonPerYuan,
+          won_per_yuan: app.settings.prices.wonPerYuan,
           buyer_message: f.buyer_message.trim(),
           draft_id: draft.id,
           lines: now,
