@@ -226,8 +226,7 @@ async function seedMember(db: Db, x: Executor, account: string, plan: readonly D
 
 export const ordersSeed: Seed = {
   name: 'orders-demo',
-  async run(db, settings) {
-    const x = db.kysely;
+  async run(db, settings, x) {
     const buyer = await x.selectFrom('staff').select('staff_id').where('name', '=', 'demo-buyer').executeTakeFirst();
     let skip = 0;
     for (const account of [DEMO_MOBILE, DEMO_EMAIL, DEMO_DIAMOND_MOBILE]) skip += await seedMember(db, x, account, PLAN, skip, settings, buyer?.staff_id ?? null);
