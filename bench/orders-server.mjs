@@ -95,7 +95,7 @@ function servePlumora() {
       const seedMs = await seedOrders(app, member_id);
       // The service's clock stays at the orders' time, so that their deadlines are as seeded.
       app.clock.now = () => NOW;
-      return { seedMs, headers: { token: issueToken(app.db, member_id) } };
+      return { seedMs, headers: { token: await issueToken(app.db, member_id, NOW) } };
     },
   });
 }
@@ -141,7 +141,7 @@ async function main() {
     { name: 'getOrderList page 1', url: q({ status: 'all', page: '1' }), headers, goal: 0.2, check: pageOf(20) },
     { name: 'getOrderList page 50', url: q({ status: 'all', page: '50' }), headers, goal: 0.2, check: pageOf(20) },
     { name: 'getOrderList in progress p3', url: q({ status: '1', page: '3' }), headers, check: pageOf(20), note: 'one main tab' },
-    { name: 'getOrderList page 1, plain', url: q({ status: 'all', page: '1' }), headers: ours.target.headers, check: pageOf(20), note: 'a client that takes no gzip' },
+    { name: 'getOrderList page 1, plain', url: q({ status: 'all', page: '1' }), headers: { ...ours.target.headers, 'accept-encoding': 'identity' }, check: pageOf(20), note: 'a client that takes no gzip' },
   ];
   try {
     for (const t of targets) {
