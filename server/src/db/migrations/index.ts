@@ -17,6 +17,7 @@ import { m032_member_levels } from './032_member_levels.js';
 import { m035_order_progress } from './035_order_progress.js';
 import { m033_member_level_help } from './033_member_level_help.js';
 import { m034_order_drafts } from './034_order_drafts.js';
+import { m036_order_revisions } from './036_order_revisions.js';
 import { m070_addresses } from './070_addresses.js';
 import { m060_wallet } from './060_wallet.js';
 import { m090_staff } from './090_staff.js';
@@ -47,6 +48,7 @@ export const migrations: Migration[] = [
   m033_member_level_help,
   m034_order_drafts,
   m035_order_progress,
+  m036_order_revisions,
   m060_wallet,
   m070_addresses,
   m090_staff,
