@@ -25,7 +25,7 @@ const arg = (name, dflt) => {
 function servePlumora(databaseUrl) {
   return serveService({
     root,
-    level: 4,
+    level: 3,
     databaseUrl,
     async prepare(app, { load, defineOp, ok }) {
       // The floor of every operation: the shared request path with a signed-in member and no work.

@@ -37,13 +37,16 @@ export const NOTICES_PAGE_SIZE = 10;
 /** Highest page number any list answers; deeper pages are refused instead of scanning. */
 export const MAX_PAGE = 500;
 
-/** Longest texts a member may type. */
+/** Longest texts a member may type; the app's fields hold the same lengths as the service's checks. */
 export const TEXT_MAX = {
   search: 50,
   remark: 200,
-  /** What the folder field takes; the folder's title itself is kept to `folderTitle` characters. */
+  /** What the service reads of a folder name; names longer than `folderTitle` get a clear refusal. */
   folderInput: 40,
+  /** Characters of a favourite folder's name. */
   folderTitle: 20,
+  /** Characters of a nickname. */
+  nickname: 20,
 } as const;
 
 /** China time (UTC+8, no daylight saving): the service's days and clock times. */
@@ -61,4 +64,9 @@ export function chinaDateTime(sec: number): string {
   const d = new Date((sec + CHINA_UTC_OFFSET_SECONDS) * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+}
+
+/** The code of a goods line shown to members: 1 and the line's id for an order, 2 and it for a supplementary order. */
+export function goodsCode(kind: 1 | 2, lineId: number): string {
+  return `${kind}${lineId}`;
 }

@@ -3,10 +3,12 @@
 import type { Operation, StaffRole } from './operation.js';
 import { staffAccountOperations } from './staff.js';
 import { staffDeskOperations } from './staffDesks.js';
+import { staffFinanceOperations } from './staffFinance.js';
 
 export const staffOperations = {
   ...staffAccountOperations,
   ...staffDeskOperations,
+  ...staffFinanceOperations,
 } as const satisfies Record<string, Operation>;
 
 export type StaffOperations = typeof staffOperations;

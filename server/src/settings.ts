@@ -58,7 +58,22 @@ export interface ServiceSettings {
   memberLevels: readonly MemberLevelRule[];
   /** Check every successful reply against its contract (tests). */
   checkReplies?: boolean;
+  /** Who takes top-up payments: "simulator" (built in) or the path of a provider module. */
+  paymentProvider: string;
+  /** Key text the provider signs its payment notices with; "" makes a random key at each start. */
+  paymentSecret: string;
+  /** Smallest and largest top-up, in fen. */
+  topupMinFen: number;
+  topupMaxFen: number;
+  /** Yuan of a paid order that earn one point. */
+  yuanPerPoint: number;
+  /** Payee of transfer top-ups, drawn into the transfer QR picture's page. */
+  payeeName: string;
+  payeeAccount: string;
 }
+
+/** The payee a fresh start shows, on a reserved domain so nobody takes it for a real account. */
+export const DEMO_PAYEE = { name: 'Plumora 采购服务', account: 'pay@plumora.test' } as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -158,6 +173,13 @@ function environment(root: string) {
     PLUMORA_WON_PER_YUAN: decimal((n) => n > 0, 'won per yuan, a number above 0', DEFAULT_PRICE_SETTINGS.wonPerYuan),
     PLUMORA_SERVICE_MARGIN: decimal((n) => n < 1, 'a fraction from 0 to below 1 (0.05 = 5 %)', DEFAULT_PRICE_SETTINGS.margin),
     PLUMORA_SEED_GOODS: whole(1, 200_000, 20_000),
+    PLUMORA_PAYMENT_PROVIDER: text('simulator'),
+    PLUMORA_PAYMENT_SECRET: text(''),
+    PLUMORA_TOPUP_MIN: decimal((n) => n >= 0.01, 'yuan, at least 0.01', 1),
+    PLUMORA_TOPUP_MAX: decimal((n) => n >= 0.01 && n <= 10_000_000, 'yuan, from 0.01 to 10000000', 50_000),
+    PLUMORA_YUAN_PER_POINT: whole(1, 1_000_000, 10),
+    PLUMORA_PAYEE_NAME: text(DEMO_PAYEE.name),
+    PLUMORA_PAYEE_ACCOUNT: text(DEMO_PAYEE.account),
     PLUMORA_STAFF_DIR: z.string().optional(),
     PLUMORA_SERVICE_FEES: z
       .string()
@@ -199,6 +221,9 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     throw new SettingsError(`setting ${name} must be ${issue.message}${shown}`);
   }
   const e = parsed.data;
+  const topupMinFen = Math.round(e.PLUMORA_TOPUP_MIN * 100);
+  const topupMaxFen = Math.round(e.PLUMORA_TOPUP_MAX * 100);
+  if (topupMinFen > topupMaxFen) throw new SettingsError(`setting PLUMORA_TOPUP_MIN must not be above PLUMORA_TOPUP_MAX (${e.PLUMORA_TOPUP_MIN} > ${e.PLUMORA_TOPUP_MAX})`);
   return {
     port: e.PORT,
     host: e.HOST,
@@ -225,6 +250,13 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     codeSecret: e.PLUMORA_CODE_SECRET,
     prices: { wonPerYuan: e.PLUMORA_WON_PER_YUAN, margin: e.PLUMORA_SERVICE_MARGIN },
     seedGoods: e.PLUMORA_SEED_GOODS,
+    paymentProvider: e.PLUMORA_PAYMENT_PROVIDER,
+    paymentSecret: e.PLUMORA_PAYMENT_SECRET,
+    topupMinFen,
+    topupMaxFen,
+    yuanPerPoint: e.PLUMORA_YUAN_PER_POINT,
+    payeeName: e.PLUMORA_PAYEE_NAME,
+    payeeAccount: e.PLUMORA_PAYEE_ACCOUNT,
     // Set but empty, the staff folder means "serve no console", as for the client.
     staffDir: env.PLUMORA_STAFF_DIR !== undefined && e.PLUMORA_STAFF_DIR === undefined ? '' : (e.PLUMORA_STAFF_DIR ?? path.resolve(root, 'staff/dist')),
     staffTokenIdleHours: e.PLUMORA_STAFF_TOKEN_IDLE_HOURS,

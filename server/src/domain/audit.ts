@@ -9,10 +9,12 @@ export const AUDIT_ACTIONS = {
   'line.ship': '已出货',
   'line.fail': '采购失败',
   'line.receive': '入库',
+  'wallet.transfer': '转账入账',
+  'wallet.adjust': '余额调整',
 } as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
-export type AuditTarget = 'staff' | 'order_line';
+export type AuditTarget = 'staff' | 'order_line' | 'member';
 
 /** Who acted: a staff member, or the command line (staff_id null). */
 export interface Actor {

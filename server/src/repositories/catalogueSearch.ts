@@ -33,6 +33,8 @@ export interface MemoryFilter {
   category?: { column: 'cat1' | 'cat2' | 'category_id'; id: number };
   supplier_id?: number;
   brand_id?: number;
+  /** A category left out (a stall's or market's list leaves out "网红爆款"). */
+  notCategory?: number;
   photoGoods?: ReadonlySet<number>;
   is_sale?: boolean;
   is_brand?: boolean;
@@ -120,6 +122,7 @@ export function buildSearchMemory(rows: readonly SearchRow[]) {
     if (f.category && columns[f.category.column][p] !== f.category.id) return false;
     if (f.supplier_id !== undefined && supplier[p] !== f.supplier_id) return false;
     if (f.brand_id !== undefined && brand[p] !== f.brand_id) return false;
+    if (f.notCategory !== undefined && columns.category_id[p] === f.notCategory) return false;
     if (f.photoGoods && !f.photoGoods.has(ids[p]!)) return false;
     const fl = flags[p]!;
     if (f.is_sale && !(fl & 1)) return false;

@@ -11,10 +11,13 @@ import { registerCatalogueRepository } from './catalogue.js';
 import { registerCatalogueMemberRepository } from './catalogueMember.js';
 import { registerCatalogueNewsRepository } from './catalogueNews.js';
 import { registerLedgerRepository } from './ledger.js';
+import { registerTopupsRepository } from './topups.js';
+import { registerWalletRepository } from './wallet.js';
 import { registerStaffRepository } from './staff.js';
 import { registerAuditRepository } from './audit.js';
 import { registerStaffLinesRepository } from './staffLines.js';
 import { registerOrderMovesRepository } from './orderMoves.js';
+import { registerMemberOrdersRepository } from './memberOrders.js';
 import { registerCartRepository } from './cart.js';
 import { registerOrdersRepository } from './orders.js';
 import { registerAddressesRepository } from './addresses.js';
@@ -24,6 +27,8 @@ export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
   // The money ledger first: other areas charge through it.
   registerLedgerRepository(app);
+  registerTopupsRepository(app);
+  registerWalletRepository(app);
   registerTokensRepository(app);
   registerHelpRepository(app);
   registerUploadsRepository(app);
@@ -35,6 +40,7 @@ export function registerRepositories(app: FastifyInstance): void {
   registerAuditRepository(app);
   registerStaffLinesRepository(app);
   registerOrderMovesRepository(app);
+  registerMemberOrdersRepository(app);
   registerCartRepository(app);
   registerOrdersRepository(app);
   registerAddressesRepository(app);

@@ -7,8 +7,10 @@ import { runScript, type Db, type Executor } from '../open.js';
 import type { ServiceSettings } from '../../settings.js';
 import { accountsSeed } from './accounts.js';
 import { catalogueSeed } from './catalogue.js';
+import { walletSeed } from './wallet.js';
 import { staffSeed } from './staff.js';
 import { shoppingSeed } from './shopping.js';
+import { ordersSeed } from './orders.js';
 
 export interface Seed {
   name: string;
@@ -22,6 +24,8 @@ export const seeds: Seed[] = [
   catalogueSeed,
   shoppingSeed,
   staffSeed,
+  ordersSeed,
+  walletSeed,
 ];
 
 export async function runSeeds(db: Db, settings: ServiceSettings, list: Seed[] = seeds): Promise<string[]> {

@@ -1,5 +1,5 @@
 // Demo addresses and cart lines: each demo member has a default address and a few cart lines of
-// goods that are in the catalogue. The domestic member's balance (seed/accounts.ts) pays any one
+// goods that are in the catalogue. The domestic member's balance (seed/accounts.ts, less its wallet history) pays any one
 // of its lines but not all of them together, so both pay outcomes can be tried at once.
 import type { Seed } from './index.js';
 import type { Db } from '../open.js';

@@ -8,7 +8,6 @@ import { ok, refuse } from '../../../http/envelope.js';
 import { requestKeyOf } from '../../../http/requestKey.js';
 import { fenText } from '../../../domain/prices.js';
 import { ORDER_STATUS, isPastDeadline } from '../../../domain/orderStates.js';
-import { levelAfterPayment } from '../../../domain/memberLevels.js';
 import type { Executor } from '../../../db/open.js';
 
 const PAID = 1;
@@ -45,14 +44,9 @@ export function registerPay(app: FastifyInstance): void {
       if (!posted.ok && posted.reason === 'duplicate') return paid;
       if (!posted.ok) return notPaid('账户余额不足，请先充值');
       // The order moves by the state machine; should it refuse, the debit above rolls back with it.
+      // The move also posts the order's points and raises the level (app.wallet.orderPaid).
       const moved = await app.orderMoves.order(order.order_id, { kind: 'pay', now: app.clock.now() }, { actor: 'member', member_id: memberId }, trx);
       if (!moved.ok) throw new Error(`a charged order did not move to paid: ${moved.message}`);
-      // One paid order of enough money raises the member's level (never lowers it).
-      const standing = await app.members.standing(memberId, trx);
-      if (standing) {
-        const level = levelAfterPayment(app.settings.memberLevels, standing.level, order.order_fen);
-        if (level > standing.level) await trx.updateTable('members').set({ level }).where('member_id', '=', memberId).where('level', '<', level).execute();
-      }
       return paid;
     });
     return ok({ code: answer.code, order_id: answer.order_id }, answer.message);
