@@ -78,7 +78,7 @@ describe('categories, markets and the stall directory', () => {
     }
     expect(seen).toEqual(stalls);
     const first = (await c.get('wapi/index/marketList', { brand_id: 0, page: 1 })).data.marketList[0]!;
-    const newest = await c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE supplier_id = ? AND category_id <> 207 ORDER BY created_at DESC LIMIT 4', first.info.supplier_id);
+    const newest = await c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE supplier_id = ? AND category_id <> 207 ORDER BY created_at DESC, goods_id DESC LIMIT 4', first.info.supplier_id);
     expect(first.data.map((g) => g.goods_id)).toEqual(newest.map((g) => g.goods_id));
     expect((await c.get('wapi/index/marketList', { brand_id: 99, page: 1 })).code).toBe(1);
   });
