@@ -148,7 +148,7 @@ async function main() {
     const pg = await startPostgres({ log: console.log });
     cleanups.push(pg.stop);
     const secret = 'scale-bench-code-secret';
-    const pgEnv = { PLUMORA_DATABASE_URL: pg.url, PLUMORA_CODE_SECRET: secret };
+    const pgEnv = { PLUMORA_DATABASE_URL: pg.url, PLUMORA_CODE_SECRET: secret, PLUMORA_PAYMENT_SECRET: secret };
     const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-scale-sqlite-'));
     cleanups.push(() => fs.rmSync(sqliteDir, { recursive: true, force: true }));
 

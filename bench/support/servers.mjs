@@ -65,6 +65,7 @@ export async function serveService({ root, level = 1, prepare, databaseUrl = '' 
     rateLimitPerMinute: 1_000_000_000,
     databaseUrl,
     codeSecret: 'bench-code-secret',
+    paymentSecret: 'bench-payment-secret',
     ...(process.env.BENCH_LOG ? { accessLog: true } : {}),
   };
   const discard = new Writable({ write: (_c, _e, done) => done() });

@@ -24,6 +24,7 @@ export function testSettings(tmp: string, overrides: Partial<ServiceSettings> = 
     checkReplies: true,
     // Required on PostgreSQL; tests on SQLite use it too, so that both runs hash alike.
     codeSecret: 'test-code-secret',
+    paymentSecret: 'test-payment-secret',
     ...overrides,
   };
 }

@@ -13,6 +13,18 @@ class StandIn {
   constructor(readonly at: number) {}
 }
 
+/** Distinct query shapes given names at most (a list's filters and sorts make a few hundred). */
+const NAMED_MAX = 5000;
+
+/**
+ * A query built anew each time whose shapes are few (a goods list's filters and sorts): its SQL
+ * text is prepared by name on PostgreSQL too, so the server plans each shape once per connection.
+ */
+export function named<O>(c: CompiledQuery<O>): CompiledQuery<O> {
+  if (!PREPARED_TEXTS.has(c.sql) && PREPARED_TEXTS.size < NAMED_MAX) PREPARED_TEXTS.set(c.sql, `plumora_${PREPARED_TEXTS.size + 1}`);
+  return c;
+}
+
 export interface Prepared<A extends unknown[], O> {
   /** Every row. */
   all(x: Executor, ...args: A): Promise<O[]>;

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { Db, Executor } from '../db/open.js';
-import { prepare } from '../db/prepared.js';
+import { named, prepare } from '../db/prepared.js';
 import { insertRows } from '../db/bulk.js';
 import { CATEGORY_HIDDEN_STALL } from '@plumora/contract/rules';
 import { GOODS_PAGE_SIZE, type SortKey } from '../domain/catalogueRules.js';
@@ -16,6 +16,11 @@ import { containsPattern, ftsMatch, namesGrams, normalise, searchTerms, type Sea
 import { buildSearchMemory, type MemoryFilter, type SearchMemory, type SearchRow } from './catalogueSearch.js';
 
 export const CATALOGUE_TOPIC = 'catalogue';
+/**
+ * "Not 网红爆款" as a literal, not a bound value: the stall and market lists' partial indexes
+ * (migration 23) carry this condition, and an engine uses them only for a query that states it.
+ */
+const listedInStalls = sql.lit(CATEGORY_HIDDEN_STALL);
 /** Version of the search columns and the short-term index; a start with an older one rebuilds them. */
 export const SEARCH_INDEX_VERSION = '1';
 
@@ -186,7 +191,7 @@ export function createCatalogueRepository(db: Db) {
       .selectFrom('goods')
       .select('goods_id')
       .where('supplier_id', '=', supplier)
-      .where('category_id', '<>', CATEGORY_HIDDEN_STALL)
+      .where('category_id', '<>', listedInStalls)
       .orderBy('created_at', 'desc')
       .orderBy('goods_id', 'desc')
       .limit(limit),
@@ -208,7 +213,7 @@ export function createCatalogueRepository(db: Db) {
         // A COUNT subquery always answers a row; the coalesce tells the types so.
         eb('s.follow_base', '+', eb.fn.coalesce(eb.selectFrom('stall_follows as sf').select(eb.fn.countAll<number>().as('n')).whereRef('sf.supplier_id', '=', 's.supplier_id'), eb.lit(0))).as('followNum'),
         eb.fn
-          .coalesce(eb.selectFrom('goods as g').select(eb.fn.countAll<number>().as('n')).whereRef('g.supplier_id', '=', 's.supplier_id').where('g.category_id', '<>', CATEGORY_HIDDEN_STALL), eb.lit(0))
+          .coalesce(eb.selectFrom('goods as g').select(eb.fn.countAll<number>().as('n')).whereRef('g.supplier_id', '=', 's.supplier_id').where('g.category_id', '<>', listedInStalls), eb.lit(0))
           .as('goodsNum'),
         eb.fn
           .coalesce(
@@ -216,7 +221,7 @@ export function createCatalogueRepository(db: Db) {
               .selectFrom('goods as g')
               .select(eb.fn.countAll<number>().as('n'))
               .whereRef('g.supplier_id', '=', 's.supplier_id')
-              .where('g.category_id', '<>', CATEGORY_HIDDEN_STALL)
+              .where('g.category_id', '<>', listedInStalls)
               .where('g.created_at', '>=', today),
             eb.lit(0),
           )
@@ -240,7 +245,7 @@ export function createCatalogueRepository(db: Db) {
     if (fl.supplier_id !== undefined) c.push(eb('g.supplier_id', '=', fl.supplier_id));
     if (fl.brand_id !== undefined && fl.brand_id > 0) c.push(eb('g.brand_id', '=', fl.brand_id));
     // A stall's or a market's list would tie goods of "网红爆款" to their stall.
-    if (fl.supplier_id !== undefined || (fl.brand_id !== undefined && fl.brand_id > 0)) c.push(eb('g.category_id', '<>', CATEGORY_HIDDEN_STALL));
+    if (fl.supplier_id !== undefined || (fl.brand_id !== undefined && fl.brand_id > 0)) c.push(eb('g.category_id', '<>', listedInStalls));
     if (fl.photo_id !== undefined) c.push(eb('g.goods_id', 'in', eb.selectFrom('photo_set_goods').select('goods_id').where('photo_id', '=', fl.photo_id)));
     if (fl.is_sale) c.push(eb('g.is_sale', '=', 1));
     if (fl.is_brand) c.push(eb('g.is_brand', '=', 1));
@@ -299,7 +304,7 @@ export function createCatalogueRepository(db: Db) {
       q = q.orderBy(col, d);
       if (col !== 'g.goods_id') q = q.orderBy('g.goods_id', d);
     }
-    const rows = await q.limit(limit).offset(offset).execute();
+    const rows = (await k.executeQuery(named(q.limit(limit).offset(offset).compile()))).rows;
     return rows.map((r) => r.goods_id);
   }
 

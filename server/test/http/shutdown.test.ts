@@ -76,7 +76,7 @@ describe('start', { timeout: 30_000 }, () => {
     if (!dir || !fs.existsSync(dir)) dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-start-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverDir,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PLUMORA_SEED_DEMO: '0', PLUMORA_CLIENT_DIR: '', PLUMORA_UPLOAD_DIR: path.join(dir, 'up'), PLUMORA_CODE_SECRET: '', ...env },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PLUMORA_SEED_DEMO: '0', PLUMORA_CLIENT_DIR: '', PLUMORA_UPLOAD_DIR: path.join(dir, 'up'), PLUMORA_CODE_SECRET: '', PLUMORA_PAYMENT_SECRET: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let err = '';
@@ -102,15 +102,18 @@ describe('start', { timeout: 30_000 }, () => {
   });
 
   it.runIf(ENGINE === 'postgres')('says so in one line and stops for a PostgreSQL database that does not exist', async () => {
-    const { code, err } = await startWith({ PLUMORA_DATABASE_URL: databaseUrl('no_such_database'), PLUMORA_CODE_SECRET: 'x' });
+    const { code, err } = await startWith({ PLUMORA_DATABASE_URL: databaseUrl('no_such_database'), PLUMORA_CODE_SECRET: 'x', PLUMORA_PAYMENT_SECRET: 'x' });
     expect([code, err]).toEqual([1, 'Plumora did not start: cannot open the database: database "no_such_database" does not exist\n']);
   });
 
-  it.runIf(ENGINE === 'postgres')('will not run on PostgreSQL without the code secret every instance shares', async () => {
+  it.runIf(ENGINE === 'postgres').each([
+    ['code', { PLUMORA_PAYMENT_SECRET: 'x' }, 'PLUMORA_CODE_SECRET'],
+    ['payment', { PLUMORA_CODE_SECRET: 'x' }, 'PLUMORA_PAYMENT_SECRET'],
+  ])('will not run on PostgreSQL without the %s secret every instance shares', async (_name, env, setting) => {
     const database = await freshDatabase();
     try {
-      const { code, err } = await startWith({ PLUMORA_DATABASE_URL: database.target });
-      expect([code, err]).toEqual([1, 'Plumora did not start: PLUMORA_CODE_SECRET must be set when the service runs on PostgreSQL (every instance the same)\n']);
+      const { code, err } = await startWith({ PLUMORA_DATABASE_URL: database.target, ...env });
+      expect([code, err]).toEqual([1, `Plumora did not start: ${setting} must be set when the service runs on PostgreSQL (every instance the same)\n`]);
     } finally {
       await database.close();
     }

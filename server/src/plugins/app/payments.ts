@@ -15,7 +15,12 @@ const NOTICE_GRACE_S = 3600;
 /** Trade numbers never given an amount are dropped after a day. */
 const UNOPENED_KEEP_S = 86_400;
 
+export const PAYMENT_SECRET_REQUIRED = 'PLUMORA_PAYMENT_SECRET must be set when the service runs on PostgreSQL (every instance the same)';
+
 export async function registerPayments(app: FastifyInstance): Promise<void> {
+  // A notice signed for one instance is checked by whichever takes it: instances on one
+  // PostgreSQL must share the key.
+  if (!app.settings.paymentSecret && app.db.engine === 'postgres') throw new Error(PAYMENT_SECRET_REQUIRED);
   app.decorate('payments', await loadPaymentProvider(app.settings.paymentProvider, paymentSecret(app.settings.paymentSecret)));
   const timer = setInterval(() => {
     sweepExpiredTopups(app).catch((err: unknown) => app.log.error({ err }, 'expiring top-ups failed'));
