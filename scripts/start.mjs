@@ -25,7 +25,7 @@ if (!existsSync(path.join(root, 'client', 'dist', 'index.html'))) {
   console.log('The client is not built yet: run `npm start` (or `npm run build`) to serve the app at "/".');
 }
 
-console.log(`Starting Plumora on http://localhost:${port} (data in ${env.PLUMORA_DB ? env.PLUMORA_DB : './data/'})`);
+console.log(`Starting Plumora on http://localhost:${port} (data in ${env.PLUMORA_DATABASE_URL ? 'PostgreSQL' : env.PLUMORA_DB ? env.PLUMORA_DB : './data/'})`);
 if (devTools) {
   console.log(`Developer outbox on for local use: http://localhost:${port}/dev/outbox (PLUMORA_DEV_TOOLS=0 turns it off)`);
 }
