@@ -371,7 +371,7 @@ export function createCatalogueRepository(db: Db) {
       after = slice[slice.length - 1]!.goods_id;
       await new Promise((r) => setImmediate(r));
     }
-    const m = buildSearchMemory(rows);
+    const m = await buildSearchMemory(rows);
     // Kept only when no change came while it was read.
     if (of === generation) memory = { of, at: Date.now(), m };
     return m;

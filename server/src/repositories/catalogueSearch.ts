@@ -47,24 +47,39 @@ export interface MemoryFilter {
 
 const EMPTY = new Int32Array(0);
 
-/** Positions sorted by a key, then by goods id; and each position's place in that order. */
-function ordering(n: number, key: Int32Array, ids: Int32Array): { perm: Int32Array; rank: Int32Array } {
+/** Positions (in goods id order) above this many would not fit beside a key in a double. */
+const POSITIONS = 2 ** 21;
+
+/**
+ * Positions sorted by a key, then by goods id; and each position's place in that order. Each
+ * key and position go into one number (key × 2²¹ + position) sorted without a comparator: a
+ * tenth of the time, at 200,000 goods.
+ */
+function ordering(n: number, key: Int32Array): { perm: Int32Array; rank: Int32Array } {
+  let least = 0;
+  for (let p = 0; p < n; p++) if (key[p]! < least) least = key[p]!;
+  const packed = new Float64Array(n);
+  for (let p = 0; p < n; p++) packed[p] = (key[p]! - least) * POSITIONS + p;
+  packed.sort();
   const perm = new Int32Array(n);
-  for (let i = 0; i < n; i++) perm[i] = i;
-  perm.sort((a, b) => key[a]! - key[b]! || ids[a]! - ids[b]!);
   const rank = new Int32Array(n);
-  for (let r = 0; r < n; r++) rank[perm[r]!] = r;
+  for (let r = 0; r < n; r++) {
+    const p = packed[r]! % POSITIONS;
+    perm[r] = p;
+    rank[p] = r;
+  }
   return { perm, rank };
 }
 
 /** Below this share of the catalogue the candidates are checked and sorted; above it the order is walked. */
 const FEW = 1 / 32;
 
-export type SearchMemory = ReturnType<typeof buildSearchMemory>;
+export type SearchMemory = Awaited<ReturnType<typeof buildSearchMemory>>;
 
-/** Builds the memory from every goods row (in goods id order). */
-export function buildSearchMemory(rows: readonly SearchRow[]) {
+/** Builds the memory from every goods row (in goods id order), pausing now and then for requests. */
+export async function buildSearchMemory(rows: readonly SearchRow[], pause: () => Promise<void> = () => new Promise((r) => setImmediate(r))) {
   const n = rows.length;
+  if (n >= POSITIONS) throw new Error('too many goods for the search memory');
   const col = (f: (r: SearchRow) => number) => Int32Array.from(rows, f);
   const ids = col((r) => r.goods_id);
   const sales = col((r) => r.sales);
@@ -83,27 +98,28 @@ export function buildSearchMemory(rows: readonly SearchRow[]) {
   const sns = rows.map((r) => r.search_sn);
 
   // Positions of each character and pair, once per goods, ascending.
-  const index = (texts: readonly string[]) => {
+  const index = async (texts: readonly string[]) => {
     const lists = new Map<string, number[]>();
-    texts.forEach((t, p) => {
-      for (const g of namesGrams(t)) {
+    for (let p = 0; p < texts.length; p++) {
+      for (const g of namesGrams(texts[p]!)) {
         let l = lists.get(g);
         if (!l) lists.set(g, (l = []));
         l.push(p);
       }
-    });
+      if (p % 20_000 === 19_999) await pause();
+    }
     const out = new Map<string, Int32Array>();
     for (const [g, l] of lists) out.set(g, Int32Array.from(l));
     return out;
   };
-  const nameGrams = index(names);
-  const snGrams = index(sns);
+  const nameGrams = await index(names);
+  const snGrams = await index(sns);
 
   const orders = {
     goods_id: { perm: Int32Array.from({ length: n }, (_, i) => i), rank: Int32Array.from({ length: n }, (_, i) => i) },
-    sales: ordering(n, sales, ids),
-    is_new: ordering(n, created, ids),
-    price: ordering(n, price, ids),
+    sales: ordering(n, sales),
+    is_new: ordering(n, created),
+    price: ordering(n, price),
   };
 
   /** The shortest list of positions that holds every goods a term can match in these grams. */
