@@ -14,6 +14,8 @@ import { createOrdersRepository, type Receiver } from '../../repositories/orders
 import { createOrderMovesRepository, type MoveBy } from '../../repositories/orderMoves.js';
 import { createLedgerRepository } from '../../repositories/ledger.js';
 import { createAddressesRepository } from '../../repositories/addresses.js';
+import { createMembersRepository } from '../../repositories/members.js';
+import { createWalletRepository } from '../../repositories/wallet.js';
 import { totals, type DraftLine } from '../../domain/checkout.js';
 import { levelRule } from '../../domain/memberLevels.js';
 import type { LineMove, OrderMove } from '../../domain/orderStates.js';
@@ -133,7 +135,9 @@ async function seedMember(db: Db, x: Executor, account: string, plan: readonly D
   const at = (hoursAgo: number) => (clock = start - Math.round(hoursAgo * HOUR));
   const orders = createOrdersRepository(db, now);
   const ledger = createLedgerRepository(db, now);
-  const moves = createOrderMovesRepository(db, now, ledger);
+  // A paid demo order earns its points as any paid order does.
+  const wallet = createWalletRepository(db, { ledger, members: createMembersRepository(db), yuanPerPoint: () => settings.yuanPerPoint, levels: () => settings.memberLevels });
+  const moves = createOrderMovesRepository(db, now, ledger, (o, trx) => wallet.orderPaid({ member_id: o.member_id, kind: 'order', order_id: o.order_id, fen: o.order_fen }, trx));
   const address = await createAddressesRepository(db, now).defaultOf(member.member_id, x);
   const receiver: Receiver = address
     ? {
