@@ -18,7 +18,7 @@ import { createMembersRepository } from '../../repositories/members.js';
 import { createWalletRepository } from '../../repositories/wallet.js';
 import { totals, type DraftLine } from '../../domain/checkout.js';
 import { levelRule } from '../../domain/memberLevels.js';
-import type { LineMove, OrderMove } from '../../domain/orderStates.js';
+import { ORDER_STATUS, nextLine, refundFen, type LineFigures, type LineMove, type OrderMove } from '../../domain/orderStates.js';
 
 const HOUR = 3_600;
 
@@ -97,10 +97,11 @@ const PLAN: DemoOrder[] = [
     ],
   },
   { placed: 72, paid: false, lines: [1], then: [{ at: 70, move: 'close' }] },
+  // Its four pieces take in what the order before gave back (two pieces at most).
   {
     placed: 30,
     paid: true,
-    lines: [1, 1, 1],
+    lines: [2, 1, 1],
     steps: [
       { at: 26, line: 1, move: { kind: 'take' } },
       { at: 26, line: 2, move: { kind: 'reserve' }, remark: '档口已留货，周四出货', extras: { caigou_beizhu: '档口已留货，周四出货' } },
@@ -109,6 +110,31 @@ const PLAN: DemoOrder[] = [
   { placed: 20, paid: false, lines: [1] },
   { placed: 2, paid: false, lines: [1, 1] },
 ];
+
+/** What an order's steps will refund, worked out by the same rules the moves follow. */
+function refundsOf(lines: readonly DraftLine[], t: ReturnType<typeof totals>, steps: readonly Step[]): number {
+  const money = { order_fen: t.payFen, goods_fen: t.goodsFen, fee_fen: t.feeFen };
+  const state = lines.map((l) => ({
+    figures: { order_status: ORDER_STATUS.inProgress, caigou_status: 0, refund_status: 0, num: l.num, num_fa: 0, num_ku: 0, storehouse_num: 0, num_sent: 0, num_refund: 0 } as LineFigures,
+    money: { price_fen: l.price_fen, line_fen: l.price_fen * l.num, num: l.num },
+    refund_fen: 0,
+  }));
+  let total = 0;
+  for (const s of steps) {
+    const l = state[s.line]!;
+    const v = nextLine(l.figures, s.move);
+    if (!v.ok) continue;
+    const pieces = v.next.num_refund - l.figures.num_refund;
+    if (pieces > 0) {
+      const others = state.filter((o) => o !== l).map((o) => ({ num: o.figures.num, num_refund: o.figures.num_refund, refund_fen: o.refund_fen }));
+      const fen = refundFen(money, { ...l.money, num_refund: l.figures.num_refund }, pieces, others);
+      l.refund_fen += fen;
+      total += fen;
+    }
+    l.figures = { ...l.figures, ...v.next };
+  }
+  return total;
+}
 
 /** Cheap goods in several colours, other than the demo cart's, so that refunds stay small. */
 async function demoGoods(x: Executor, count: number, skip: number) {
@@ -201,7 +227,12 @@ async function seedMember(db: Db, x: Executor, account: string, plan: readonly D
     const lineIds = (await x.selectFrom('order_goods').select('order_goods_id').where('order_id', '=', order_id).orderBy('order_goods_id').execute()).map((r) => r.order_goods_id);
     if (o.paid) {
       at(o.placed - 1);
-      const topUp = Math.max(0, t.payFen - carried);
+      // What this order's own refunds will bring back is left out of its top-up too, as far as the
+      // balance there already pays for the rest until they come.
+      const balance = Number((await x.selectFrom('members').select('balance').where('member_id', '=', member.member_id).executeTakeFirstOrThrow()).balance) - carried;
+      const own = Math.min(refundsOf(lines, t, o.steps ?? []), balance);
+      const topUp = Math.max(0, t.payFen - carried - own);
+      // Below zero until the order's own refunds come back.
       carried -= t.payFen - topUp;
       if (topUp > 0) {
         const r = await ledger.postWithin({ member_id: member.member_id, kind: 'topup', ref: `demo-order-topup-${order_id}`, unit: 'fen', amount: topUp, text: '演示账户充值' }, x);
@@ -224,7 +255,7 @@ async function seedMember(db: Db, x: Executor, account: string, plan: readonly D
       ok(await moves.orderWithin(order_id, move, s.move === 'close' ? { actor: 'member', member_id: member.member_id } : { actor: 'system' }, x), s.move);
     }
   }
-  if (carried > 0) throw new Error(`demo orders of ${account}: ${carried} fen of refunds were not taken into a top-up`);
+  if (carried !== 0) throw new Error(`demo orders of ${account}: the balance ends ${carried} fen off its opening`);
   return goods.length;
 }
 
