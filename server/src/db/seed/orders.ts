@@ -97,11 +97,11 @@ const PLAN: DemoOrder[] = [
     ],
   },
   { placed: 72, paid: false, lines: [1], then: [{ at: 70, move: 'close' }] },
-  // Its four pieces take in what the order before gave back (two pieces at most).
   {
     placed: 30,
     paid: true,
-    lines: [2, 1, 1],
+    // Enough pieces that its top-up takes in the refunds of the order before it.
+    lines: [2, 1, 2],
     steps: [
       { at: 26, line: 1, move: { kind: 'take' } },
       { at: 26, line: 2, move: { kind: 'reserve' }, remark: '档口已留货，周四出货', extras: { caigou_beizhu: '档口已留货，周四出货' } },
