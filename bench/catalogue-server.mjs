@@ -22,7 +22,7 @@ const arg = (name, dflt) => {
 function servePlumora() {
   return serveService({
     root,
-    level: 4,
+    level: 3,
     async prepare(app, { load, defineOp, ok }) {
       // The floor of every operation: the shared request path with a signed-in member and no work.
       defineOp(app, 'wapi/goods/benchEmpty', 'optional', () => ok(null));

@@ -4,12 +4,14 @@ import type { Operation } from './operation.js';
 import { accountOperations } from './accounts.js';
 import { walletOperations } from './wallet.js';
 import { catalogueOperations } from './catalogue.js';
+import { orderListOperations } from './orderList.js';
 import { orderOperations } from './orders.js';
 import { addressOperations } from './addresses.js';
 
 export const operations = {
   ...accountOperations,
   ...catalogueOperations,
+  ...orderListOperations,
   ...walletOperations,
   ...orderOperations,
   ...addressOperations,

@@ -10,6 +10,7 @@ import { registerHelpPages } from './wapi/goods/help.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
 import { registerAppPage } from './appPage.js';
+import { registerOrderList } from './wapi/order/orderList.js';
 import { registerMemberWallet } from './wapi/member/wallet.js';
 import { registerOnlinePay } from './onlinepay/index.js';
 import { registerStaffRoutes } from './staff/index.js';
@@ -31,6 +32,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerDevOutbox(app);
   registerCatalogueRoutes(app);
   registerAppPage(app);
+  registerOrderList(app);
   registerMemberWallet(app);
   registerOnlinePay(app);
   registerStaffRoutes(app);

@@ -16,6 +16,8 @@ import { m031_orders } from './031_orders.js';
 import { m032_member_levels } from './032_member_levels.js';
 import { m035_order_progress } from './035_order_progress.js';
 import { m033_member_level_help } from './033_member_level_help.js';
+import { m034_order_drafts } from './034_order_drafts.js';
+import { m036_order_revisions } from './036_order_revisions.js';
 import { m070_addresses } from './070_addresses.js';
 import { m060_wallet } from './060_wallet.js';
 import { m090_staff } from './090_staff.js';
@@ -44,7 +46,9 @@ export const migrations: Migration[] = [
   m031_orders,
   m032_member_levels,
   m033_member_level_help,
+  m034_order_drafts,
   m035_order_progress,
+  m036_order_revisions,
   m060_wallet,
   m070_addresses,
   m090_staff,

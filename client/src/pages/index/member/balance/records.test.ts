@@ -32,7 +32,7 @@ describe('account records', () => {
     expect(ctx.api.calls).toEqual([expect.objectContaining({ method: 'POST', data: { page: 1, type } })]);
   });
 
-  it('ask for one more page once all 25 records are held, and none after that empty one', async () => {
+  it('ask for one more page once all 25 records are held, and stop at the empty one', async () => {
     const ctx = fakeContext({ api: { [RECORDS]: pagedReply(25) } });
     const m = createChargeRecord(ctx);
     m.onOpen({});
