@@ -11,6 +11,7 @@ import { migrations } from './migrations/index.js';
 import { SCRIPT_MARK, sqliteDialect } from './sqliteDriver.js';
 import { createPool, listenerClient } from './postgres.js';
 import { createChanges, type Changes } from './changes.js';
+import { createWriteWatches, type WatchedWrite, type WriteWatch } from './writeWatch.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -29,6 +30,11 @@ export interface Db {
   changes: Changes;
   /** Tells of trouble that does not stop the service (the log's warning). */
   warn(message: string, err?: unknown): void;
+  /**
+   * SQLite: a stamp that moves whenever the rows these writes touch may have changed, on any
+   * connection (writeWatch.ts). PostgreSQL: null, the rows are read each time.
+   */
+  watchWrites(name: string, writes: WatchedWrite[]): WriteWatch | null;
   close(): Promise<void>;
 }
 
@@ -121,12 +127,19 @@ function openSqlite(file: string, o: OpenOptions): Db {
   const busy = { ms: 5000 };
   const kysely = new Kysely<DB>({ dialect: sqliteDialect(sqlite, busy) });
   const changes = createChanges({ engine: 'sqlite', kysely, warn: o.warn, shared: file !== ':memory:' });
+  const watches = createWriteWatches(sqlite);
+  const made = new Map<string, WriteWatch>();
   return {
     engine: 'sqlite',
     dialect: DIALECTS.sqlite,
     kysely,
     changes,
     warn: o.warn ?? (() => {}),
+    watchWrites(name, writes) {
+      let w = made.get(name);
+      if (!w) made.set(name, (w = watches(name, writes)));
+      return w;
+    },
     async exclusive(fn) {
       // Another instance's seed may hold the file's write lock for a while.
       busy.ms = 300_000;
@@ -164,6 +177,7 @@ async function openPostgres(url: string, o: OpenOptions): Promise<Db> {
     kysely,
     changes,
     warn,
+    watchWrites: () => null,
     async exclusive(fn) {
       const client: pg.PoolClient = await pool.connect();
       let broken = false;

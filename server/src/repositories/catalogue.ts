@@ -93,6 +93,8 @@ const ORDER_COLUMN = { '': 'g.goods_id', sales: 'g.sales', is_new: 'g.created_at
 const LIKES_BATCH = 40;
 /** Up to this many kept goods, a member's likes are read whole for a page. */
 const LIKES_SCAN = 200;
+/** Members whose likes are remembered (SQLite); started over beyond this. */
+const LIKES_MEMBERS_MAX = 20_000;
 const CARD_CACHE_MAX = 50_000;
 const LIST_CACHE_SIZE = 512;
 const LIST_CACHE_MS = 5 * 60_000;
@@ -439,20 +441,39 @@ export function createCatalogueRepository(db: Db) {
   }
 
   const noLikes: ReadonlyMap<number, number> = new Map();
+  const likesWatch = db.watchWrites('likes', [{ table: 'fav_goods', on: ['INSERT', 'UPDATE', 'DELETE'] }]);
+  /** Each member's kept goods (null: too many to hold), remembered on SQLite since they last changed. */
+  let kept = new Map<number, ReadonlyMap<number, number> | null>();
+  let likesAt = '';
   /** Folder ids of those of the goods the member keeps (none for no member). */
   async function likes(memberId: number, ids: readonly number[]): Promise<ReadonlyMap<number, number>> {
     if (!memberId || !ids.length) return noLikes;
-    if (ids.length === 1) {
+    if (ids.length === 1 && !likesWatch) {
       const r = await likeOf.first(k, memberId, ids[0]!);
       return r ? new Map([[r.goods_id, r.dir_id]]) : noLikes;
     }
     // Most members keep a few goods: all of them in one read of the member's own rows beats
-    // looking up each goods of the page.
-    const kept = await likesOfMember.all(k, memberId, LIKES_SCAN + 1);
-    if (kept.length <= LIKES_SCAN) {
-      if (!kept.length) return noLikes;
-      const wanted = new Set(ids);
-      return new Map(kept.filter((r) => wanted.has(r.goods_id)).map((r) => [r.goods_id, r.dir_id]));
+    // looking up each goods of the page; on SQLite they are remembered while no favourite
+    // changed on any connection.
+    const stamp = likesWatch?.stamp();
+    if (stamp !== undefined && (stamp !== likesAt || kept.size >= LIKES_MEMBERS_MAX)) {
+      kept = new Map();
+      likesAt = stamp;
+    }
+    let mine = stamp !== undefined ? kept.get(memberId) : undefined;
+    if (mine === undefined) {
+      const rows = await likesOfMember.all(k, memberId, LIKES_SCAN + 1);
+      mine = rows.length > LIKES_SCAN ? null : new Map(rows.map((r) => [r.goods_id, r.dir_id]));
+      if (stamp !== undefined && likesAt === stamp && likesWatch?.stamp() === stamp) kept.set(memberId, mine);
+    }
+    if (mine) {
+      if (!mine.size) return noLikes;
+      const found = new Map<number, number>();
+      for (const id of ids) {
+        const dir = mine.get(id);
+        if (dir !== undefined) found.set(id, dir);
+      }
+      return found;
     }
     const out = new Map<number, number>();
     for (let at = 0; at < ids.length; at += LIKES_BATCH) {

@@ -19,6 +19,14 @@ export function createTokensRepository(db: Db) {
       .where('t.token_hash', '=', hash),
   );
   return {
+    /**
+     * SQLite: moves whenever a token ends or a member's account, region or level changes, on any
+     * connection (the last use is not watched: it changes on every minute of use).
+     */
+    watch: db.watchWrites('tokens', [
+      { table: 'member_tokens', on: ['DELETE', 'UPDATE OF token_hash, member_id, created_at'] },
+      { table: 'members', on: ['DELETE', 'UPDATE OF member_id, account, area, level'] },
+    ]),
     /** Issues a new token for a member; only its hash is stored. */
     async issue(memberId: number, now: number, x: Executor = db.kysely): Promise<string> {
       const token = crypto.randomBytes(32).toString('base64url');

@@ -21,6 +21,19 @@ describe('several instances on one database', { timeout: 60_000 }, () => {
     expect((await b.post('wapi/member/getMemberDetail', {}, m.token)).code).toBe(-50);
   });
 
+  it('shows on B at once a heart filed on A, and a level changed there', async () => {
+    const [a, b] = await threeInstances();
+    const m = await a.member();
+    const page = { category_id: 1, orderby: 'sales', sort: 'desc', page: 1, start_price: '', end_price: '' };
+    const first = (await b.get('wapi/goods/goodsList', page, m.token)).data[0]!;
+    expect([first.is_like, first.is_allow_check]).toEqual([0, 0]);
+    const dir = (await a.post('wapi/member/addFavDir', { dir: '一' }, m.token)).data.dir_id;
+    await a.post('wapi/member/FavoritesGoodsorshop', { fav_id: first.goods_id, fav_type: 'goods', log_msg: 'x', dir_id: dir }, m.token);
+    await a.app.db.kysely.updateTable('members').set({ level: DIAMOND }).where('member_id', '=', m.memberId).execute();
+    const again = (await b.get('wapi/goods/goodsList', page, m.token)).data.find((g) => g.goods_id === first.goods_id)!;
+    expect([again.is_like, again.is_allow_check]).toEqual([1, 1]);
+  });
+
   it('takes 100 parallel picture charges over three instances: exactly the affordable ones, never below zero, the ledger adding up', async () => {
     const instances = await threeInstances();
     const [a] = instances;
