@@ -17,6 +17,8 @@ const RETRY_MAX_MS = 10_000;
 export interface Changes {
   /** Marks `topic` changed within `x`: every instance hears of it once `x` commits. */
   announce(topic: string, x: Executor): Promise<void>;
+  /** Tells this instance's watchers of `topic` now, after a change of it committed here. */
+  touched(topic: string): void;
   /** Calls `fn` whenever `topic` changes (or might have: after a lost connection); returns the way to stop. */
   watch(topic: string, fn: () => void): () => void;
   /** Compares the versions now and tells the watchers of every topic that moved. */
@@ -147,6 +149,8 @@ export function createChanges(o: ChangesOptions): Changes {
       seen.set(topic, row.version);
       tell(topic);
     },
+
+    touched: tell,
 
     watch(topic, fn) {
       let set = watchers.get(topic);

@@ -14,6 +14,7 @@ import { GOODS_PAGE_SIZE, type SortKey } from '../domain/catalogueRules.js';
 import { wonToFen, type PriceSettings } from '../domain/prices.js';
 import { containsPattern, ftsMatch, namesGrams, normalise, searchTerms, type SearchTerms } from '../domain/search.js';
 import { buildSearchMemory, type MemoryFilter, type SearchMemory, type SearchRow } from './catalogueSearch.js';
+import { LIKES_TOPIC } from './catalogueMember.js';
 
 export const CATALOGUE_TOPIC = 'catalogue';
 /**
@@ -182,9 +183,6 @@ export function createCatalogueRepository(db: Db) {
   const likesOf = prepare(
     (member: number, ...ids: number[]) => k.selectFrom('fav_goods').select(['goods_id', 'dir_id']).where('member_id', '=', member).where('goods_id', 'in', ids),
     1 + LIKES_BATCH,
-  );
-  const likeOf = prepare((member: number, goods: number) =>
-    k.selectFrom('fav_goods').select(['goods_id', 'dir_id']).where('member_id', '=', member).where('goods_id', '=', goods),
   );
   const likesOfMember = prepare((member: number, limit: number) => k.selectFrom('fav_goods').select(['goods_id', 'dir_id']).where('member_id', '=', member).limit(limit));
   // A stall's goods leave out those of "网红爆款", which are never tied to their stall.
@@ -441,30 +439,30 @@ export function createCatalogueRepository(db: Db) {
   }
 
   const noLikes: ReadonlyMap<number, number> = new Map();
-  const likesWatch = db.watchWrites('likes', [{ table: 'fav_goods', on: ['INSERT', 'UPDATE', 'DELETE'] }]);
+  // SQLite watches the favourites' rows itself; on PostgreSQL the favourites' writers announce
+  // them (catalogueMember.ts), and a member's hearts are kept until the notice comes: a heart
+  // decides nothing, and shows on another instance a moment after.
+  let likesGeneration = 0;
+  db.changes.watch(LIKES_TOPIC, () => void (likesGeneration += 1));
+  const likesWatch = db.watchWrites('likes', [{ table: 'fav_goods', on: ['INSERT', 'UPDATE', 'DELETE'] }]) ?? { stamp: () => String(likesGeneration) };
   /** Each member's kept goods (null: too many to hold), remembered on SQLite since they last changed. */
   let kept = new Map<number, ReadonlyMap<number, number> | null>();
   let likesAt = '';
   /** Folder ids of those of the goods the member keeps (none for no member). */
   async function likes(memberId: number, ids: readonly number[]): Promise<ReadonlyMap<number, number>> {
     if (!memberId || !ids.length) return noLikes;
-    if (ids.length === 1 && !likesWatch) {
-      const r = await likeOf.first(k, memberId, ids[0]!);
-      return r ? new Map([[r.goods_id, r.dir_id]]) : noLikes;
-    }
     // Most members keep a few goods: all of them in one read of the member's own rows beats
-    // looking up each goods of the page; on SQLite they are remembered while no favourite
-    // changed on any connection.
-    const stamp = likesWatch?.stamp();
-    if (stamp !== undefined && (stamp !== likesAt || kept.size >= LIKES_MEMBERS_MAX)) {
+    // looking up each goods of the page, and they are remembered until a favourite changes.
+    const stamp = likesWatch.stamp();
+    if (stamp !== likesAt || kept.size >= LIKES_MEMBERS_MAX) {
       kept = new Map();
       likesAt = stamp;
     }
-    let mine = stamp !== undefined ? kept.get(memberId) : undefined;
+    let mine = kept.get(memberId);
     if (mine === undefined) {
       const rows = await likesOfMember.all(k, memberId, LIKES_SCAN + 1);
       mine = rows.length > LIKES_SCAN ? null : new Map(rows.map((r) => [r.goods_id, r.dir_id]));
-      if (stamp !== undefined && likesAt === stamp && likesWatch?.stamp() === stamp) kept.set(memberId, mine);
+      if (likesAt === stamp && likesWatch.stamp() === stamp) kept.set(memberId, mine);
     }
     if (mine) {
       if (!mine.size) return noLikes;

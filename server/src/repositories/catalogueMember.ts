@@ -9,9 +9,20 @@ import type { LedgerRepository } from './ledger.js';
 
 export type FolderResult = { ok: true; dirId: number } | { ok: false; reason: 'full' | 'taken' };
 
+/**
+ * Favourites changed. Instances keep members' hearts: SQLite watches the rows, and on
+ * PostgreSQL a trigger of fav_goods notifies every instance (migration 24); the instance that
+ * wrote forgets at once, once its write committed.
+ */
+export const LIKES_TOPIC = 'likes';
+
 export function createCatalogueMemberRepository(db: Db, ledger: LedgerRepository) {
   const k = db.kysely;
   const now = () => Math.floor(Date.now() / 1000);
+  /** After a write of favourites: at once when it committed already, else when its transaction does. */
+  const likesChanged = (x: Executor) => {
+    if (!x.isTransaction) db.changes.touched(LIKES_TOPIC);
+  };
 
   return {
     folders: (memberId: number, x: Executor = k) =>
@@ -45,7 +56,7 @@ export function createCatalogueMemberRepository(db: Db, ledger: LedgerRepository
         await trx.deleteFrom('fav_goods').where('member_id', '=', memberId).where('dir_id', '=', dirId).execute();
         const r = await trx.deleteFrom('fav_dirs').where('member_id', '=', memberId).where('dir_id', '=', dirId).executeTakeFirst();
         return r.numDeletedRows > 0n;
-      });
+      }).finally(() => db.changes.touched(LIKES_TOPIC));
     },
 
     /** A goods item sits in at most one folder: filing it again moves it. */
@@ -56,6 +67,7 @@ export function createCatalogueMemberRepository(db: Db, ledger: LedgerRepository
         .values({ member_id: memberId, goods_id: goodsId, dir_id: dirId, created_at: t })
         .onConflict((oc) => oc.columns(['member_id', 'goods_id']).doUpdateSet({ dir_id: dirId, created_at: t }))
         .execute();
+      likesChanged(x);
     },
 
     favouritesPage: (memberId: number, dirId: number, page: number, size: number, x: Executor = k) =>
@@ -74,6 +86,7 @@ export function createCatalogueMemberRepository(db: Db, ledger: LedgerRepository
     async unfile(memberId: number, goodsIds: number[], x: Executor = k): Promise<number> {
       if (!goodsIds.length) return 0;
       const r = await x.deleteFrom('fav_goods').where('member_id', '=', memberId).where('goods_id', 'in', goodsIds).executeTakeFirst();
+      likesChanged(x);
       return Number(r.numDeletedRows);
     },
 

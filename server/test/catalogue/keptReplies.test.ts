@@ -34,6 +34,8 @@ describe('kept replies', () => {
 
     // The folder's goods go with it (by the database's cascade, not by a statement of ours).
     await c.app.db.kysely.deleteFrom('fav_dirs').where('dir_id', '=', second!).execute();
+    // A write outside the service's own is heard by notice on PostgreSQL (at once on SQLite).
+    await c.app.db.changes.sync();
     expect(await hearts(m.token)).toEqual([0, 0]);
   });
 

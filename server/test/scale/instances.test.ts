@@ -21,7 +21,7 @@ describe('several instances on one database', { timeout: 60_000 }, () => {
     expect((await b.post('wapi/member/getMemberDetail', {}, m.token)).code).toBe(-50);
   });
 
-  it('shows on B at once a heart filed on A, and a level changed there', async () => {
+  it('shows on B at once a level raised on A, and a heart filed there a moment after at most', async () => {
     const [a, b] = await threeInstances();
     const m = await a.member();
     const page = { category_id: 1, orderby: 'sales', sort: 'desc', page: 1, start_price: '', end_price: '' };
@@ -30,8 +30,10 @@ describe('several instances on one database', { timeout: 60_000 }, () => {
     const dir = (await a.post('wapi/member/addFavDir', { dir: '一' }, m.token)).data.dir_id;
     await a.post('wapi/member/FavoritesGoodsorshop', { fav_id: first.goods_id, fav_type: 'goods', log_msg: 'x', dir_id: dir }, m.token);
     await a.app.db.kysely.updateTable('members').set({ level: DIAMOND }).where('member_id', '=', m.memberId).execute();
-    const again = (await b.get('wapi/goods/goodsList', page, m.token)).data.find((g) => g.goods_id === first.goods_id)!;
-    expect([again.is_like, again.is_allow_check]).toEqual([1, 1]);
+    const card = async () => (await b.get('wapi/goods/goodsList', page, m.token)).data.find((g) => g.goods_id === first.goods_id)!;
+    expect((await card()).is_allow_check).toBe(1);
+    // A heart decides nothing: on PostgreSQL the instances hear of it by notice.
+    await vi.waitFor(async () => expect((await card()).is_like).toBe(1), { timeout: 5000, interval: 50 });
   });
 
   it('takes 100 parallel picture charges over three instances: exactly the affordable ones, never below zero, the ledger adding up', async () => {

@@ -8,6 +8,7 @@ import { m020_catalogue } from './020_catalogue.js';
 import { m021_catalogue_order } from './021_catalogue_order.js';
 import { m022_catalogue_search } from './022_catalogue_search.js';
 import { m023_stall_lists } from './023_stall_lists.js';
+import { m024_likes_notice } from './024_likes_notice.js';
 import { m010_accounts } from './010_accounts.js';
 import { m011_help_pages } from './011_help_pages.js';
 import { m012_captcha_tries } from './012_captcha_tries.js';
@@ -44,6 +45,7 @@ export const migrations: Migration[] = [
   m027_goods_kind,
   m022_catalogue_search,
   m023_stall_lists,
+  m024_likes_notice,
   m030_ledger,
   m031_orders,
   m032_member_levels,
