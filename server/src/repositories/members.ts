@@ -35,24 +35,47 @@ export function createMembersRepository(db: Db) {
       .select(['m.member_id', 'm.account', 'm.nickname', 'm.mobile', 'm.email', 'm.balance', 'm.level', 'l.level_name', 'm.notice_count', 'm.area', 'm.points'])
       .where('m.member_id', '=', memberId),
   );
+  // On SQLite a member's detail is remembered while no member row or level changed on any
+  // connection (db/writeWatch.ts); on PostgreSQL it is read each time.
+  const watch = db.watchWrites('member_detail', [
+    { table: 'members', on: ['INSERT', 'UPDATE', 'DELETE'] },
+    { table: 'member_levels', on: ['INSERT', 'UPDATE', 'DELETE'] },
+  ]);
+  type Detail = Readonly<ReturnType<typeof shape>>;
+  let remembered = new Map<number, Detail>();
+  let rememberedAt = '';
+  const REMEMBERED_MAX = 20_000;
+  const shape = (row: NonNullable<Awaited<ReturnType<typeof detailRow.first>>>) => ({
+    member_id: row.member_id,
+    nick_name: row.nickname,
+    // The app shows this as the account and as the mobile number; an overseas account has no
+    // number, so it sees its e-mail address there.
+    user_tel: row.mobile ?? row.account,
+    email: row.email ?? '',
+    balance: fenToYuan(row.balance),
+    level: row.level,
+    level_name: row.level_name ?? '',
+    msg_count: row.notice_count,
+    area: row.area,
+    point: row.points,
+  });
   return {
     async detail(memberId: number, x: Executor = db.kysely) {
+      const stamp = watch && !x.isTransaction ? watch.stamp() : undefined;
+      if (stamp !== undefined) {
+        if (stamp !== rememberedAt || remembered.size >= REMEMBERED_MAX) {
+          remembered = new Map();
+          rememberedAt = stamp;
+        }
+        const kept = remembered.get(memberId);
+        if (kept) return kept;
+      }
       const row = await detailRow.first(x, memberId);
       if (!row) return null;
-      return {
-        member_id: row.member_id,
-        nick_name: row.nickname,
-        // The app shows this as the account and as the mobile number; an overseas account has no
-        // number, so it sees its e-mail address there.
-        user_tel: row.mobile ?? row.account,
-        email: row.email ?? '',
-        balance: fenToYuan(row.balance),
-        level: row.level,
-        level_name: row.level_name ?? '',
-        msg_count: row.notice_count,
-        area: row.area,
-        point: row.points,
-      };
+      // Shared by the replies that read it: never changed.
+      const detail = Object.freeze(shape(row));
+      if (stamp !== undefined && rememberedAt === stamp && watch!.stamp() === stamp) remembered.set(memberId, detail);
+      return detail;
     },
 
     /** Level and points, for rules of other areas (e.g. what a level may see). */
