@@ -6,6 +6,8 @@ import { walletOperations } from './wallet.js';
 import { catalogueOperations } from './catalogue.js';
 import { orderOperations } from './orders.js';
 import { addressOperations } from './addresses.js';
+import { budanOperations } from './budan.js';
+import { returnOperations } from './returns.js';
 
 export const operations = {
   ...accountOperations,
@@ -13,6 +15,8 @@ export const operations = {
   ...walletOperations,
   ...orderOperations,
   ...addressOperations,
+  ...budanOperations,
+  ...returnOperations,
 } as const satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

@@ -14,6 +14,8 @@ import { registerCartRepository } from './cart.js';
 import { registerOrdersRepository } from './orders.js';
 import { registerAddressesRepository } from './addresses.js';
 import { registerRequestKeysRepository } from './requestKeys.js';
+import { registerBudanRepository } from './budan.js';
+import { registerReturnsRepository } from './returns.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
@@ -28,4 +30,6 @@ export function registerRepositories(app: FastifyInstance): void {
   registerOrdersRepository(app);
   registerAddressesRepository(app);
   registerRequestKeysRepository(app);
+  registerBudanRepository(app);
+  registerReturnsRepository(app);
 }

@@ -16,6 +16,9 @@ import { registerCart } from './wapi/goods/cart.js';
 import { registerCheckout } from './wapi/order/checkout.js';
 import { registerPay } from './wapi/pay/pay.js';
 import { registerAddresses } from './wapi/member/addresses.js';
+import { registerBudan } from './wapi/member/budan.js';
+import { registerBudanCheckout } from './wapi/order/budanCheckout.js';
+import { registerReturns } from './wapi/member/returns.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -36,4 +39,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerCheckout(app);
   registerPay(app);
   registerAddresses(app);
+  registerBudan(app);
+  registerBudanCheckout(app);
+  registerReturns(app);
 }

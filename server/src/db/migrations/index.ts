@@ -13,6 +13,8 @@ import { m032_member_levels } from './032_member_levels.js';
 import { m035_order_progress } from './035_order_progress.js';
 import { m033_member_level_help } from './033_member_level_help.js';
 import { m070_addresses } from './070_addresses.js';
+import { m050_budan } from './050_budan.js';
+import { m051_returns } from './051_returns.js';
 import { m060_wallet } from './060_wallet.js';
 import { m090_staff } from './090_staff.js';
 import { m091_line_desks } from './091_line_desks.js';
@@ -37,6 +39,8 @@ export const migrations: Migration[] = [
   m032_member_levels,
   m033_member_level_help,
   m035_order_progress,
+  m050_budan,
+  m051_returns,
   m060_wallet,
   m070_addresses,
   m090_staff,
