@@ -11,10 +11,14 @@ export const AUDIT_ACTIONS = {
   'line.receive': '入库',
   'wallet.transfer': '转账入账',
   'wallet.adjust': '余额调整',
+  'return.approve': '退换货审核通过',
+  'return.refuse': '退换货拒绝',
+  'return.receive': '退换货收货',
+  'return.settle': '退换货结算',
 } as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
-export type AuditTarget = 'staff' | 'order_line' | 'member';
+export type AuditTarget = 'staff' | 'order_line' | 'member' | 'return_request';
 
 /** Who acted: a staff member, or the command line (staff_id null). */
 export interface Actor {

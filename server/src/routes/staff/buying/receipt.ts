@@ -5,7 +5,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../../../http/envelope.js';
-import { checkImage } from '../../../domain/images.js';
+import { checkImage, IMAGE_MESSAGES } from '../../../domain/images.js';
+import { withoutMetadata } from '../../cleanPicture.js';
 import { addUpload } from '../../../repositories/uploads.js';
 
 export const RECEIPT_KIND = 'receipt';
@@ -13,12 +14,13 @@ export const RECEIPT_KIND = 'receipt';
 export async function storeReceipt(app: FastifyInstance, bytes: Buffer, memberId: number): Promise<string> {
   const verdict = checkImage(bytes);
   if (!verdict.ok) refuse(verdict.message);
+  const clean = await withoutMetadata(bytes, verdict.image).catch(() => refuse(IMAGE_MESSAGES.damaged));
   const name = `${crypto.randomBytes(16).toString('hex')}.${verdict.image.ext}`;
   const file = path.join(app.settings.uploadDir, name);
   await fs.mkdir(app.settings.uploadDir, { recursive: true });
-  await fs.writeFile(file, bytes, { flag: 'wx' });
+  await fs.writeFile(file, clean, { flag: 'wx' });
   try {
-    await addUpload(app.db, { name, member_id: memberId, kind: RECEIPT_KIND, mime: verdict.image.mime, bytes: bytes.length, created_at: app.clock.now() });
+    await addUpload(app.db, { name, member_id: memberId, kind: RECEIPT_KIND, mime: verdict.image.mime, bytes: clean.length, created_at: app.clock.now() });
   } catch (err) {
     await fs.rm(file, { force: true });
     throw err;

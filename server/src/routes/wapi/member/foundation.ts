@@ -8,6 +8,7 @@ import { defineOp, tokenOf, type OpHandler } from '../../../http/op.js';
 import { ok, refuse, Refusal, CODE_SIGN_IN, SIGN_IN_MESSAGE } from '../../../http/envelope.js';
 import { checkImage, IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../../../domain/images.js';
 import { addUpload, type UploadKind } from '../../../repositories/uploads.js';
+import { withoutMetadata } from '../../cleanPicture.js';
 
 export function registerMemberFoundation(app: FastifyInstance): void {
   app.register(registerUploadOps);
@@ -52,13 +53,14 @@ async function registerUploadOps(scope: FastifyInstance): Promise<void> {
       const bytes = Buffer.from(fields.file.buffer, fields.file.byteOffset, fields.file.byteLength);
       const verdict = checkImage(bytes);
       if (!verdict.ok) refuse(verdict.message);
+      const clean = await withoutMetadata(bytes, verdict.image).catch(() => refuse(IMAGE_MESSAGES.damaged));
       const { settings, db } = req.server;
       const name = `${crypto.randomBytes(16).toString('hex')}.${verdict.image.ext}`;
       const file = path.join(settings.uploadDir, name);
       await fs.mkdir(settings.uploadDir, { recursive: true });
-      await fs.writeFile(file, bytes, { flag: 'wx' });
+      await fs.writeFile(file, clean, { flag: 'wx' });
       try {
-        await addUpload(db, { name, member_id: member.member_id, kind, mime: verdict.image.mime, bytes: bytes.length, created_at: Math.floor(Date.now() / 1000) });
+        await addUpload(db, { name, member_id: member.member_id, kind, mime: verdict.image.mime, bytes: clean.length, created_at: Math.floor(Date.now() / 1000) });
       } catch (err) {
         await fs.rm(file, { force: true });
         throw err;
