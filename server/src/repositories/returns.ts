@@ -168,7 +168,8 @@ export function createReturnsRepository(db: Db, now: () => number, ledger: Ledge
         const row = await trx
           .insertInto('change_requests')
           .values({ ...n, pics: n.pics.join(','), status: RETURN_STATUS.asked, created_at: at, updated_at: at })
-          .onConflict((oc) => oc.column('order_goods_id').where('status', 'in', [...OPEN_RETURN_STATES]).doNothing())
+          // The target names the partial index by its own predicate, written out as the index has it.
+          .onConflict((oc) => oc.column('order_goods_id').where(sql.raw<boolean>(`status IN (${OPEN_RETURN_STATES.join(', ')})`)).doNothing())
           .returning('id')
           .executeTakeFirst();
         if (!row) return null;
