@@ -264,7 +264,6 @@ export function createBudanRepository(db: Db, now: () => number) {
           .values({ order_goods_id, order_id, actor: 'member' satisfies LineLogActor, staff_id: null, notes: '会员提交补单，等待付款', addtime: at })
           .execute();
       }
-      await x.updateTable('checkout_drafts').set({ order_id }).where('id', '=', o.draft_id).execute();
       return { order_id, out_trade_no };
     },
 

@@ -3,6 +3,13 @@
 //   await app.db.kysely.transaction().execute(async (trx) => { await app.a.x(…, trx); await app.b.y(…, trx); });
 import type { FastifyInstance } from 'fastify';
 import { registerMembersRepository } from './members.js';
+import { registerTokensRepository } from './tokens.js';
+import { registerHelpRepository } from './help.js';
+import { registerUploadsRepository } from './uploads.js';
+import { registerPackagesRepository } from './packages.js';
+import { registerCatalogueRepository } from './catalogue.js';
+import { registerCatalogueMemberRepository } from './catalogueMember.js';
+import { registerCatalogueNewsRepository } from './catalogueNews.js';
 import { registerLedgerRepository } from './ledger.js';
 import { registerTopupsRepository } from './topups.js';
 import { registerWalletRepository } from './wallet.js';
@@ -19,9 +26,17 @@ import { registerReturnsRepository } from './returns.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
+  // The money ledger first: other areas charge through it.
   registerLedgerRepository(app);
   registerTopupsRepository(app);
   registerWalletRepository(app);
+  registerTokensRepository(app);
+  registerHelpRepository(app);
+  registerUploadsRepository(app);
+  registerPackagesRepository(app);
+  registerCatalogueRepository(app);
+  registerCatalogueMemberRepository(app);
+  registerCatalogueNewsRepository(app);
   registerStaffRepository(app);
   registerAuditRepository(app);
   registerStaffLinesRepository(app);

@@ -37,7 +37,7 @@ describe('recording supplementary entries', () => {
     const s = await shop(4);
     const m = await s.member();
     const pics = [await photo(s.app, m), await photo(s.app, m)];
-    const fields = over.good_pic === 'THREE' ? { ...over, good_pic: `,${pics[0]},${pics[1]},${await photo(s.app, m)}` } : over;
+    const fields: Record<string, unknown> = 'good_pic' in over && over.good_pic === 'THREE' ? { ...over, good_pic: `,${pics[0]},${pics[1]},${await photo(s.app, m)}` } : over;
     expect(await m.call('wapi/member/addBudan', entryFields(pics, fields))).toMatchObject({ code: 1, message });
     expect((await m.call('wapi/member/budanNoList')).data.list).toEqual([]);
   });

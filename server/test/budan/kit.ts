@@ -3,6 +3,7 @@
 // steps through the orders' state machine.
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
+import type { LineMove } from '../../src/domain/orderStates.js';
 import { shop, type Member, type Shop } from '../orders/kit.js';
 
 export { shop, type Member, type Shop };
@@ -68,7 +69,8 @@ const staff = { actor: 'staff' as const, staff_id: null };
 /** The stall ships every piece, the warehouse receives them and sends `sent` pieces to the member. */
 export async function delivered(app: FastifyInstance, lineId: number, sent = 1): Promise<void> {
   const line = await app.db.kysely.selectFrom('order_goods').select('num').where('order_goods_id', '=', lineId).executeTakeFirstOrThrow();
-  for (const move of [{ kind: 'ship', count: line.num }, { kind: 'receive', count: line.num }, ...(sent ? [{ kind: 'send', count: sent }] : [])] as const) {
+  const moves: LineMove[] = [{ kind: 'ship', count: line.num }, { kind: 'receive', count: line.num }, ...(sent ? [{ kind: 'send' as const, count: sent }] : [])];
+  for (const move of moves) {
     const r = await app.orderMoves.line(lineId, move, staff);
     if (!r.ok) throw new Error(`${move.kind}: ${r.message}`);
   }

@@ -1,13 +1,10 @@
 // A purchase receipt picture: checked by its own bytes (type, size, pixels) like every upload,
 // stored under a random name, listed as the line's member's so it is served at /uploads/.
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../../../http/envelope.js';
 import { checkImage, IMAGE_MESSAGES } from '../../../domain/images.js';
 import { withoutMetadata } from '../../cleanPicture.js';
-import { addUpload } from '../../../repositories/uploads.js';
 
 export const RECEIPT_KIND = 'receipt';
 
@@ -16,13 +13,11 @@ export async function storeReceipt(app: FastifyInstance, bytes: Buffer, memberId
   if (!verdict.ok) refuse(verdict.message);
   const clean = await withoutMetadata(bytes, verdict.image).catch(() => refuse(IMAGE_MESSAGES.damaged));
   const name = `${crypto.randomBytes(16).toString('hex')}.${verdict.image.ext}`;
-  const file = path.join(app.settings.uploadDir, name);
-  await fs.mkdir(app.settings.uploadDir, { recursive: true });
-  await fs.writeFile(file, clean, { flag: 'wx' });
+  await app.files.put(name, clean);
   try {
-    await addUpload(app.db, { name, member_id: memberId, kind: RECEIPT_KIND, mime: verdict.image.mime, bytes: clean.length, created_at: app.clock.now() });
+    await app.uploads.add({ name, member_id: memberId, kind: RECEIPT_KIND, mime: verdict.image.mime, bytes: clean.length, created_at: app.clock.now() });
   } catch (err) {
-    await fs.rm(file, { force: true });
+    await app.files.remove(name);
     throw err;
   }
   return name;

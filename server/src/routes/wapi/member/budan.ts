@@ -24,7 +24,7 @@ import {
   type OrderStatus,
 } from '../../../domain/orderStates.js';
 import { namesOf, type BudanRepository, type EntryFields } from '../../../repositories/budan.js';
-import { ownUploads, UPLOAD_NAME } from '../../../repositories/uploads.js';
+import { UPLOAD_NAME } from '../../../repositories/uploads.js';
 import { uploadUrl } from './foundation.js';
 
 export const NOT_FOUND_ENTRY = '补单不存在';
@@ -44,7 +44,7 @@ export async function memberPhotos(app: FastifyInstance, memberId: number, text:
   if (!names.length) refuse(none);
   if (names.length > PHOTOS_MAX) refuse(PHOTOS_MAX_MESSAGE);
   if (names.some((n) => !UPLOAD_NAME.test(n)) || new Set(names).size !== names.length) refuse(PHOTO_REFUSED);
-  const own = await ownUploads(app.db, memberId, names);
+  const own = await app.uploads.own(memberId, names);
   // Another member's picture is as unknown here as one that never existed.
   if (own.length !== names.length) refuse(PHOTO_REFUSED);
   return own;

@@ -97,10 +97,9 @@ export function registerBudanCheckout(app: FastifyInstance): void {
       const draft = await app.orders.findDraft(memberId, signatureOf(ids), trx);
       if (!draft || draft.source !== 'budan') refuse(EXPIRED);
       // The same draft again (a retry without its key, a reopened checkout) gives its order.
-      const madeBefore = draft.order_id === null && (await app.orders.claimDraft(draft.id, trx)) ? null : await app.orders.draftOrder(draft.id, trx);
-      if (madeBefore !== null) {
-        const existing = await app.orders.byId(memberId, madeBefore, trx);
-        if (existing) return { value: { out_trade_no: existing.out_trade_no, order_id: existing.order_id }, keep: true };
+      if (draft.order_id !== null || !(await app.orders.claimDraft(draft.id, trx))) {
+        const existing = await app.orders.madeFrom(memberId, draft.id, trx);
+        if (existing) return { value: existing, keep: true };
         refuse(EXPIRED);
       }
       const lines = await priced(app, req, memberId, ids, trx);
