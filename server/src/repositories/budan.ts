@@ -51,7 +51,8 @@ export interface NewBudanOrder {
   member_level: number;
   fee_bp: number;
   won_per_yuan: number;
-  draft_id: number;
+  /** The checkout draft it was made from; null for an order made by the demo seed. */
+  draft_id: number | null;
   entries: readonly PricedEntry[];
   totals: Totals;
   receiver: Receiver;

@@ -10,6 +10,7 @@ import { catalogueSeed } from './catalogue.js';
 import { walletSeed } from './wallet.js';
 import { staffSeed } from './staff.js';
 import { shoppingSeed } from './shopping.js';
+import { budanSeed } from './budan.js';
 
 export interface Seed {
   name: string;
@@ -24,6 +25,7 @@ export const seeds: Seed[] = [
   shoppingSeed,
   staffSeed,
   walletSeed,
+  budanSeed,
 ];
 
 export async function runSeeds(db: Db, settings: ServiceSettings, list: Seed[] = seeds): Promise<string[]> {
