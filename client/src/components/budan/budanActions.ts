@@ -58,6 +58,15 @@ export function createBudanActions(ctx: ScreenContext, reload: () => void) {
       reload();
       ui.toast('删除成功');
     },
+    closePopups() {
+      a.showCode = false;
+      a.showFlow = false;
+      a.showRecords = false;
+      a.showAfter = false;
+    },
+    setCustom(v: string) {
+      a.custom_no = v;
+    },
     openCode(l: Rec) {
       a.line = l;
       a.custom_no = text(l.custom_no);

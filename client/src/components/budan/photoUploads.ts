@@ -79,12 +79,13 @@ export function createPhotoUploads(ctx: Pick<ScreenContext, 'api' | 'pictures' |
     },
 
     async choose(): Promise<void> {
-      const kept = replaceInitial ? 0 : p.slots.length;
-      if (kept >= PHOTOS_MAX) {
+      // A record's photos count as the form's: with two there is no room, with one the pick
+      // (of one) replaces it.
+      if (p.slots.length >= PHOTOS_MAX) {
         ui.toast(PHOTOS_MAX_MESSAGE);
         return;
       }
-      const picked = await pictures.pick({ count: PHOTOS_MAX - kept, sources: ['album', 'camera'] }).catch(() => []);
+      const picked = await pictures.pick({ count: PHOTOS_MAX - p.slots.length, sources: ['album', 'camera'] }).catch(() => []);
       if (!picked.length) return;
       if (replaceInitial) {
         replaceInitial = false;
