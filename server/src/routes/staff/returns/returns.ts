@@ -9,7 +9,7 @@ import { RETURN_CARRIERS } from '@plumora/contract/budanRules';
 import { defineStaffOp, type SignedStaff } from '../../../http/staffOp.js';
 import { ok, refuse } from '../../../http/envelope.js';
 import { parseYuanBound } from '../../../domain/prices.js';
-import { RETURN_STATUS, statusName, type ReturnMove } from '../../../domain/returnStates.js';
+import { RETURN_STATUS, statusName } from '../../../domain/returnStates.js';
 import type { Actor, AuditAction } from '../../../domain/audit.js';
 import { namesOf } from '../../../repositories/budan.js';
 import type { RequestRow, ReturnResult } from '../../../repositories/returns.js';
