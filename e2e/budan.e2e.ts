@@ -155,7 +155,8 @@ test('a return with photos is approved, sent back, received and credited once', 
   const deskRow = desk.page.locator('.el-table__body-wrapper tr.el-table__row').filter({ hasText: '袖口有破洞' });
   await deskRow.getByRole('button', { name: '处理' }).click();
   const drawer = desk.page.locator('.el-drawer');
-  await expect(drawer.locator('img.el-image__inner').first()).toBeVisible();
+  await expect(drawer.locator('img.el-image__inner')).toHaveCount(4);
+  await expect(drawer.locator('.el-image__error')).toHaveCount(0);
   await desk.page.screenshot({ path: test.info().outputPath('returns-desk.png') });
   await drawer.locator('textarea[name=remark]').fill('同意退货，请寄回');
   await drawer.getByRole('button', { name: '审核通过' }).click();
