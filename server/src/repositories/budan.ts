@@ -5,7 +5,7 @@
 // like a line of catalogue goods, and this repository only reads it.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db, Executor } from '../db/open.js';
 import type { DB } from '../db/schema.js';
 import { orderNumber, tradeNumber, type Totals } from '../domain/checkout.js';
@@ -119,14 +119,23 @@ export function createBudanRepository(db: Db, now: () => number) {
     x.selectFrom('order_goods as g').innerJoin('budan_entries as b', 'b.bd_id', 'g.bd_id').innerJoin('orders as o', 'o.order_id', 'g.order_id');
 
   return {
+    /**
+     * Records an entry on the list. One placed again from an ordered entry (`from`) is made once
+     * while its copy waits on the list: a second request, also one at the same moment, gets that copy.
+     */
     async add(memberId: number, e: EntryFields, from: number | null = null, x: Executor = db.kysely): Promise<number> {
       const at = now();
       const row = await x
         .insertInto('budan_entries')
         .values({ member_id: memberId, ...e, pics: e.pics.join(','), status: ENTRY_STATUS.onList, order_id: null, order_goods_id: null, from_bd_id: from, created_at: at, updated_at: at })
+        // The target names the partial index by its own predicate, written out as the index has it.
+        .onConflict((oc) => oc.column('from_bd_id').where(sql.raw<boolean>(`status = ${ENTRY_STATUS.onList}`)).doNothing())
         .returning('bd_id')
-        .executeTakeFirstOrThrow();
-      return row.bd_id;
+        .executeTakeFirst();
+      if (row) return row.bd_id;
+      const copy = from === null ? null : await x.selectFrom('budan_entries').select('bd_id').where('from_bd_id', '=', from).where('status', '=', ENTRY_STATUS.onList).executeTakeFirst();
+      if (!copy) throw new Error(`entry ${from} was placed again but its copy is not on the list`);
+      return copy.bd_id;
     },
 
     /** The member's entry (on the list or ordered), or null. */
@@ -182,18 +191,6 @@ export function createBudanRepository(db: Db, now: () => number) {
         .where('bd_id', 'in', [...new Set(ids)])
         .executeTakeFirst();
       return Number(r.numUpdatedRows);
-    },
-
-    /** An entry on the list placed again from `from`, if there is one (so a repeated reorder adds one). */
-    async againOf(memberId: number, from: number, x: Executor = db.kysely): Promise<number | null> {
-      const row = await x
-        .selectFrom('budan_entries')
-        .select('bd_id')
-        .where('member_id', '=', memberId)
-        .where('from_bd_id', '=', from)
-        .where('status', '=', ENTRY_STATUS.onList)
-        .executeTakeFirst();
-      return row?.bd_id ?? null;
     },
 
     /**

@@ -196,4 +196,25 @@ describe('a supplementary order\'s lines', () => {
     expect((await m.call('wapi/member/bdList', { type: 4, search: `2${bd}` })).data.total_count).toBe(1);
     expect((await m.call('wapi/member/bdList', { type: 4, search: `1${lines[0]}` })).data.total_count).toBe(0);
   });
+
+  it('keeps the member\'s own code, warehouse records and details of a line for the member alone', async () => {
+    const s = await shop(4);
+    const m = await s.member({ fen: 1_000_000 });
+    const other = await s.member();
+    const bd = await entry(s, m, { num: 1 });
+    const { order_id, lines } = await paidBudan(s, m, [bd]);
+    await delivered(s.app, lines[0]!, 0);
+    expect(await m.call('wapi/member/setCustomNo', { type: 2, order_id, goods_id: bd, custom_no: 'A-17' })).toMatchObject({ code: 0, data: 1 });
+    expect((await m.call('wapi/member/bdList', { type: 2, search: 'A-17' })).data.data[0].order_item_list[0]).toMatchObject({ bd_id: bd, custom_no: 'A-17' });
+    expect((await m.call('wapi/member/storehouse', { types: '2', goodsid: bd })).data).toEqual([expect.objectContaining({ stype: '入库', num: 1 })]);
+    const detail = (await m.call('wapi/order/orderDetail', { order_id })).data;
+    expect([detail.order_goods, detail.order_budan_goods]).toEqual([[], [expect.objectContaining({ good_name: '花园 3楼', good_color: '图片色', good_num: 1, piclist: [expect.any(String), expect.any(String)] })]]);
+    const refused = await Promise.all([
+      other.call('wapi/member/setCustomNo', { type: 2, order_id, goods_id: bd, custom_no: 'x' }),
+      other.call('wapi/member/storehouse', { types: '2', goodsid: bd }),
+      other.call('wapi/order/orderDetail', { order_id }),
+    ]);
+    expect(refused.map((r) => r.code)).toEqual([1, 1, 1]);
+    expect((await m.call('wapi/order/getOrderList', { status: 'all' })).data.data).toEqual([]);
+  });
 });

@@ -35,7 +35,8 @@ CREATE TABLE budan_entries (
 );
 CREATE INDEX budan_entries_member ON budan_entries(member_id, status, bd_id);
 CREATE INDEX budan_entries_order ON budan_entries(order_id, bd_id);
-CREATE INDEX budan_entries_from ON budan_entries(from_bd_id, status);
+-- An ordered entry's goods are placed on the list again at most once while that copy waits there.
+CREATE UNIQUE INDEX budan_entries_again ON budan_entries(from_bd_id) WHERE status = 0;
 
 ALTER TABLE order_goods ADD COLUMN bd_id INTEGER;
 CREATE UNIQUE INDEX order_goods_bd ON order_goods(bd_id);

@@ -225,12 +225,8 @@ export function registerBudan(app: FastifyInstance): void {
     if (!e) refuse(NOT_FOUND_ENTRY);
     const problem = entryProblem(e.status, 'again');
     if (problem) refuse(problem);
-    const bd_id = await app.db.kysely.transaction().execute(async (trx) => {
-      const before = await app.budan.againOf(memberId, e.bd_id, trx);
-      if (before !== null) return before;
-      const { bd_id: _id, member_id: _m, status: _s, order_id: _o, order_goods_id: _g, from_bd_id: _f, created_at: _c, pics, ...fields } = e;
-      return app.budan.add(memberId, { ...fields, pics: namesOf(pics) }, e.bd_id, trx);
-    });
+    const { bd_id: _id, member_id: _m, status: _s, order_id: _o, order_goods_id: _g, from_bd_id: _f, created_at: _c, pics, ...fields } = e;
+    const bd_id = await app.budan.add(memberId, { ...fields, pics: namesOf(pics) }, e.bd_id);
     return ok({ bd_id }, '重新下单成功');
   });
 
