@@ -79,7 +79,7 @@ export function createPatchSearch(ctx: ScreenContext) {
       m.total = num(d.total_count);
       m.results.push(...recs(d.data).map((o) => prepareOrder(o, util.dateFtt)));
       m.history = withHistory(m.history, m.search);
-      store.write('history02', m.history);
+      store.write('history02', [...m.history]);
     },
   });
   return m;
