@@ -137,7 +137,24 @@ describe('checking supplementary entries out', () => {
     expect((await m.call('wapi/member/budanNoList')).data.list).toHaveLength(1);
   });
 
-  it('refuses a checkout without a default address and one of entries ordered already', async () => {
+  it('closes an unpaid supplementary order like any order, its goods placed again from the closed order', async () => {
+    const s = await shop(4);
+    const m = await s.member({ fen: 1_000_000 });
+    const bd = await entry(s, m);
+    await m.call('wapi/order/getOrderData', { order_tag: 'budan', setbd_id: String(bd) });
+    const made = await m.call('wapi/order/orderCreateBudan', { setbd_id: String(bd) });
+    expect((await m.call('wapi/member/bdList', { status: 0 })).data.data.map((o: { order_id: number }) => o.order_id)).toEqual([made.data.order_id]);
+    expect(await m.call('wapi/order/getOrderData', { order_tag: 'budan', setbd_id: String(bd) })).toMatchObject({ code: 1, message: '补单商品已下单或已删除，请返回补单清单重新选择' });
+    expect(await m.call('wapi/order/orderClose', { order_id: made.data.order_id })).toMatchObject({ code: 0 });
+    expect(await m.call('wapi/pay/orderBindBalance', { out_trade_no: made.data.out_trade_no })).toMatchObject({ data: { code: 0 } });
+    expect((await m.call('wapi/member/bdList', { status: 5 })).data.data[0].order_item_list[0]).toMatchObject({ bd_id: bd, is_allow_refund: 0 });
+    expect(await m.call('wapi/member/replenishmentAgain', { bd_id: bd })).toMatchObject({ code: 0 });
+    expect((await m.call('wapi/member/budanNoList')).data.list).toHaveLength(1);
+    const h = await s.holdings(m.memberId);
+    expect(h.balance).toBe(1_000_000);
+  });
+
+  it('refuses an order without a default address', async () => {
     const s = await shop(4);
     const m = await s.member({ fen: 1_000_000, address: false });
     const bd = await entry(s, m);
