@@ -3,10 +3,12 @@
 import type { Operation } from './operation.js';
 import { accountOperations } from './accounts.js';
 import { catalogueOperations } from './catalogue.js';
+import { packageOperations } from './packages.js';
 
 export const operations = {
   ...accountOperations,
   ...catalogueOperations,
+  ...packageOperations,
 } as const satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

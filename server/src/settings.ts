@@ -39,6 +39,8 @@ export interface ServiceSettings {
   prices: PriceSettings;
   /** Goods in the demo catalogue seeded into a new database. */
   seedGoods: number;
+  /** "simulator" or the path of a module exporting createCarrier (providers/carrier.ts). */
+  carrier: string;
   /** Check every successful reply against its contract (tests). */
   checkReplies?: boolean;
 }
@@ -133,6 +135,7 @@ function environment(root: string) {
     PLUMORA_WON_PER_YUAN: decimal((n) => n > 0, 'won per yuan, a number above 0', DEFAULT_PRICE_SETTINGS.wonPerYuan),
     PLUMORA_SERVICE_MARGIN: decimal((n) => n < 1, 'a fraction from 0 to below 1 (0.05 = 5 %)', DEFAULT_PRICE_SETTINGS.margin),
     PLUMORA_SEED_GOODS: whole(1, 200_000, 20_000),
+    PLUMORA_CARRIER: text('simulator'),
   });
 }
 
@@ -178,5 +181,6 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     codeSecret: e.PLUMORA_CODE_SECRET,
     prices: { wonPerYuan: e.PLUMORA_WON_PER_YUAN, margin: e.PLUMORA_SERVICE_MARGIN },
     seedGoods: e.PLUMORA_SEED_GOODS,
+    carrier: e.PLUMORA_CARRIER,
   };
 }

@@ -5,5 +5,6 @@ import type { CatalogueTables } from './tables/catalogue.js';
 import type { LedgerTables } from './tables/ledger.js';
 import type { OrdersTables } from './tables/orders.js';
 import type { AddressesTables } from './tables/addresses.js';
+import type { PackagesTables } from './tables/packages.js';
 
-export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & OrdersTables & AddressesTables;
+export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & OrdersTables & AddressesTables & PackagesTables;

@@ -4,8 +4,10 @@
 import type { FastifyInstance } from 'fastify';
 import { registerMembersRepository } from './members.js';
 import { registerLedgerRepository } from './ledger.js';
+import { registerPackagesRepository } from './packages.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
   registerLedgerRepository(app);
+  registerPackagesRepository(app);
 }

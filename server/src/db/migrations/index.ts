@@ -10,6 +10,7 @@ import { m011_help_pages } from './011_help_pages.js';
 import { m030_ledger } from './030_ledger.js';
 import { m031_orders } from './031_orders.js';
 import { m032_member_levels } from './032_member_levels.js';
+import { m040_packages } from './040_packages.js';
 import { m070_addresses } from './070_addresses.js';
 
 import type { Dialect } from '../open.js';
@@ -21,4 +22,4 @@ export interface Migration {
   up: string | ((d: Dialect) => string);
 }
 
-export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m020_catalogue, m021_catalogue_order, m030_ledger, m031_orders, m032_member_levels, m070_addresses];
+export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m020_catalogue, m021_catalogue_order, m030_ledger, m031_orders, m032_member_levels, m040_packages, m070_addresses];

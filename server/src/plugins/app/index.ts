@@ -5,6 +5,7 @@ import { registerOutbox } from './outbox.js';
 import { registerLoginLimits } from './loginLimits.js';
 import { runSeeds } from '../../db/seed/index.js';
 import { registerRepositories } from '../../repositories/index.js';
+import { registerCarrier } from './carrier.js';
 
 export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerClock(app);
@@ -13,5 +14,6 @@ export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerPasswords(app);
   registerOutbox(app);
   registerLoginLimits(app);
+  await registerCarrier(app);
   if (app.settings.seedDemo) await runSeeds(app.db, app.settings);
 }
