@@ -270,6 +270,14 @@ export function createPackagesRepository(db: Db, now: () => number, ledger: Ledg
       return (await x.selectFrom('packages').selectAll().where('package_id', '=', packageId).executeTakeFirst()) ?? null;
     },
 
+    /** Names of regions by id. */
+    async regionNames(ids: readonly number[], x: Executor = db.kysely): Promise<Map<number, string>> {
+      const wanted = ids.filter((n) => n > 0);
+      if (!wanted.length) return new Map();
+      const rows = await x.selectFrom('regions').select(['region_id', 'name']).where('region_id', 'in', wanted).execute();
+      return new Map(rows.map((r) => [r.region_id, r.name]));
+    },
+
     /** The member's packages of some states (all for null), newest first. */
     async page(memberId: number, o: { statuses: readonly number[] | null; page: number; size: number }, x: Executor = db.kysely) {
       let q = x.selectFrom('packages').selectAll().where('member_id', '=', memberId).where('member_deleted', '=', 0);

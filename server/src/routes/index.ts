@@ -9,6 +9,7 @@ import { registerVertification } from './wapi/index/vertification.js';
 import { registerHelpPages } from './wapi/goods/help.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
+import { registerPackageRoutes } from './wapi/package/index.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -22,4 +23,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerHelpPages(app);
   registerDevOutbox(app);
   registerCatalogueRoutes(app);
+  registerPackageRoutes(app);
 }
