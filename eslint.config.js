@@ -31,7 +31,7 @@ export default defineConfig(
   },
   {
     // A page's file name is its page path (pages/login/yisi), and the shell's root is App.
-    files: ['client/src/pages/**/*.vue', 'client/src/App.vue'],
+    files: ['client/src/pages/**/*.vue', 'client/src/App.vue', 'staff/src/pages/**/*.vue', 'staff/src/App.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {

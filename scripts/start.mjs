@@ -35,6 +35,10 @@ console.log(
   }`,
 );
 
+console.log(
+  `Demo staff at http://localhost:${port}/staff/: demo-admin, demo-buyer, demo-warehouse, demo-finance and demo-desk, same password (the first real admin: npm run staff -- add-admin NAME)`,
+);
+
 const child = spawn(command.file, command.args, { cwd: root, env, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => child.kill(signal));

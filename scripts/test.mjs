@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // `npm test`: everything a change has to pass, on a fresh machine too.
 //   1. find (or install) the Chromium the browser journeys run in
-//   2. type checks of client, server, contract and e2e, while the client and service build
-//   3. unit tests of client and server (vitest)
+//   2. type checks of client, staff console, server, contract and e2e, while everything builds
+//   3. unit tests of client, staff console and server (vitest)
 //   4. the browser journeys (Playwright, *.e2e.ts) against the built app
 // It ends with one line "N passed, N failed[, N skipped]" summing every runner, and exits
 // non-zero when anything failed, a type check or the build failed, or nothing was tested.
@@ -120,6 +120,7 @@ function hasSources(dir) {
 
 const checks = [
   { name: 'type check client', cmd: bin('vue-tsc'), args: ['--noEmit', '-p', 'client'], dir: 'client/src' },
+  { name: 'type check staff console', cmd: bin('vue-tsc'), args: ['--noEmit', '-p', 'staff'], dir: 'staff/src' },
   { name: 'type check server', cmd: bin('tsc'), args: ['--noEmit', '-p', 'server'], dir: 'server/src' },
   { name: 'type check contract', cmd: bin('tsc'), args: ['--noEmit', '-p', 'contract'], dir: 'contract/src' },
   { name: 'type check e2e', cmd: bin('tsc'), args: ['--noEmit', '-p', 'e2e'], dir: 'e2e' },
@@ -155,8 +156,10 @@ function countVitest(name, result, file) {
   if (outside) rows[rows.length - 1] += ` (vitest exited ${result.code}: an error outside any test, see its "Unhandled Errors")`;
 }
 
-const clientWorkers = Math.max(1, Math.floor(cores / 2));
-const serverWorkers = Math.max(1, cores - clientWorkers);
+// The staff console's tests are few: two workers; client and server share the rest.
+const staffWorkers = Math.min(2, Math.max(1, Math.floor(cores / 8)));
+const clientWorkers = Math.max(1, Math.floor((cores - staffWorkers) / 2));
+const serverWorkers = Math.max(1, cores - staffWorkers - clientWorkers);
 const vitestArgs = (json, workers) => [
   'run',
   '--reporter=default',
@@ -166,9 +169,10 @@ const vitestArgs = (json, workers) => [
   '--silent=passed-only',
   '--passWithNoTests',
 ];
-note(`Unit tests (client ${clientWorkers} workers, server ${serverWorkers})...`);
+note(`Unit tests (client ${clientWorkers} workers, staff console ${staffWorkers}, server ${serverWorkers})...`);
 const units = [
   { name: 'client unit tests', cwd: path.join(root, 'client'), json: path.join(tmp, 'client.json'), workers: clientWorkers },
+  { name: 'staff unit tests', cwd: path.join(root, 'staff'), json: path.join(tmp, 'staff.json'), workers: staffWorkers },
   { name: 'server unit tests', cwd: path.join(root, 'server'), json: path.join(tmp, 'server.json'), workers: serverWorkers },
 ];
 const unitResults = await Promise.all(

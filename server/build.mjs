@@ -1,4 +1,4 @@
-// Bundles the service into dist/server.js: our sources and the shared contract (TypeScript, not
+// Bundles the service into dist/server.js (and the staff command into dist/staffCli.js): our sources and the shared contract (TypeScript, not
 // published) go into the bundle; installed packages stay external and load from node_modules.
 // Runs from the repository root or from server/: every path is taken from this file's folder.
 import path from 'node:path';
@@ -21,8 +21,9 @@ const externalPackages = {
 
 const result = await build({
   absWorkingDir: here,
-  entryPoints: [path.join(here, 'src/server.ts')],
-  outfile: path.join(here, 'dist/server.js'),
+  // The service, and the staff command (npm run staff) that opens the same database.
+  entryPoints: { server: path.join(here, 'src/server.ts'), staffCli: path.join(here, 'src/staffCli.ts') },
+  outdir: path.join(here, 'dist'),
   bundle: true,
   platform: 'node',
   format: 'esm',

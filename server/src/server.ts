@@ -45,3 +45,4 @@ const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost
 // PORT=0 takes any free port: say which one.
 const { port } = app.server.address() as AddressInfo;
 console.log(`Plumora is running at http://${shown}:${port}`);
+if (settings.staffDir) console.log(`Staff console at http://${shown}:${port}/staff/`);

@@ -41,6 +41,12 @@ export interface ServiceSettings {
   seedGoods: number;
   /** "simulator" or the path of a module exporting createCarrier (providers/carrier.ts). */
   carrier: string;
+  /** Built staff console served at "/staff/"; empty serves nothing. */
+  staffDir: string;
+  /** Hours a staff token may lie unused. */
+  staffTokenIdleHours: number;
+  /** Days a staff token lives at most, however often used. */
+  staffTokenMaxDays: number;
   /** Check every successful reply against its contract (tests). */
   checkReplies?: boolean;
 }
@@ -136,6 +142,9 @@ function environment(root: string) {
     PLUMORA_SERVICE_MARGIN: decimal((n) => n < 1, 'a fraction from 0 to below 1 (0.05 = 5 %)', DEFAULT_PRICE_SETTINGS.margin),
     PLUMORA_SEED_GOODS: whole(1, 200_000, 20_000),
     PLUMORA_CARRIER: text('simulator'),
+    PLUMORA_STAFF_DIR: z.string().optional(),
+    PLUMORA_STAFF_TOKEN_IDLE_HOURS: whole(1, 24 * 365, 12),
+    PLUMORA_STAFF_TOKEN_MAX_DAYS: whole(1, 365, 7),
   });
 }
 
@@ -182,5 +191,9 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     prices: { wonPerYuan: e.PLUMORA_WON_PER_YUAN, margin: e.PLUMORA_SERVICE_MARGIN },
     seedGoods: e.PLUMORA_SEED_GOODS,
     carrier: e.PLUMORA_CARRIER,
+    // Set but empty, the staff folder means "serve no console", as for the client.
+    staffDir: env.PLUMORA_STAFF_DIR !== undefined && e.PLUMORA_STAFF_DIR === undefined ? '' : (e.PLUMORA_STAFF_DIR ?? path.resolve(root, 'staff/dist')),
+    staffTokenIdleHours: e.PLUMORA_STAFF_TOKEN_IDLE_HOURS,
+    staffTokenMaxDays: e.PLUMORA_STAFF_TOKEN_MAX_DAYS,
   };
 }

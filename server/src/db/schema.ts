@@ -6,5 +6,6 @@ import type { LedgerTables } from './tables/ledger.js';
 import type { OrdersTables } from './tables/orders.js';
 import type { AddressesTables } from './tables/addresses.js';
 import type { PackagesTables } from './tables/packages.js';
+import type { StaffTables } from './tables/staff.js';
 
-export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & OrdersTables & AddressesTables & PackagesTables;
+export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & OrdersTables & AddressesTables & PackagesTables & StaffTables;

@@ -69,24 +69,262 @@ export const PURCHASE_FILTERS = {
   66: { shippedNotReceived: true },
 } as const;
 
-/** `refund_status` of a goods line. */
+/**
+ * `refund_status` of a goods line. A refund goes back to the balance at once (through the
+ * ledger, kind 'refund', one per line): in full when the member gives up a line nothing of
+ * which was bought, in part when a purchase fails after the stall shipped some pieces.
+ */
 export const REFUND = {
   none: 0,
-  /** The member asked; staff have not decided. */
-  asked: 1,
-  /** Refunded to the balance (through the ledger, kind 'refund'). */
+  partly: 1,
   refunded: 2,
-  refused: 3,
 } as const;
 
 export type RefundState = (typeof REFUND)[keyof typeof REFUND];
 
 export const REFUND_NAMES: Record<RefundState, string> = {
   0: '',
-  1: '退款申请中',
+  1: '部分退款',
   2: '已退款',
-  3: '退款被拒绝',
 };
 
 /** Who wrote an entry of a line's operation log. */
 export type LineLogActor = 'member' | 'staff' | 'system';
+
+// The state machine. Every change of an order's state or of a line's purchasing state and
+// warehouse counts is one of the moves below; each answers the state after it, or the reason the
+// move is refused, from the figures alone. Repositories write what a move answers, in the same
+// transaction as the line's log entry; no route sets a state of its own.
+
+/** What a move answers: the state after it with the log's words for it, or why not. */
+export type Verdict<T> = { ok: true; next: T; notes: string } | { ok: false; message: string };
+
+const refused = (message: string): { ok: false; message: string } => ({ ok: false, message });
+
+/** What the machine reads of an order. */
+export interface OrderFigures {
+  order_status: number;
+  member_deleted: number;
+  pay_deadline: number;
+}
+
+export interface OrderNext {
+  order_status: OrderStatus;
+  member_deleted: number;
+}
+
+export type OrderMove =
+  /** Paid from the balance. */
+  | { kind: 'pay'; now: number }
+  /** The member closes an unpaid order. */
+  | { kind: 'close' }
+  /** The service closes an unpaid order whose deadline has passed. */
+  | { kind: 'expire'; now: number }
+  /** Every line is shipped to the member or refunded. */
+  | { kind: 'finish' }
+  /** A return or exchange of a line starts… */
+  | { kind: 'afterSales' }
+  /** …and ends; the order goes back to where its lines are. */
+  | { kind: 'afterSalesDone'; settled: boolean }
+  /** The member hides a closed order from the lists (the record stays). */
+  | { kind: 'delete' };
+
+export const ORDER_CLOSED_MESSAGE = '订单已关闭';
+export const ORDER_PAID_MESSAGE = '订单已付款，不能关闭';
+
+/** A deadline has passed once the clock is beyond it: at the deadline itself it may still be paid. */
+export function isPastDeadline(payDeadline: number, now: number): boolean {
+  return now > payDeadline;
+}
+
+export function nextOrder(o: OrderFigures, move: OrderMove): Verdict<OrderNext> {
+  const s = o.order_status;
+  const to = (order_status: OrderStatus, notes: string): Verdict<OrderNext> => ({ ok: true, next: { order_status, member_deleted: o.member_deleted }, notes });
+  switch (move.kind) {
+    case 'pay':
+      if (s === ORDER_STATUS.closed) return refused('订单已关闭，无法支付');
+      if (s !== ORDER_STATUS.unpaid) return refused('订单已付款');
+      if (isPastDeadline(o.pay_deadline, move.now)) return refused('订单已超过支付时限');
+      return to(ORDER_STATUS.inProgress, '会员已付款，等待采购');
+    case 'close':
+    case 'expire':
+      if (s === ORDER_STATUS.closed) return refused(ORDER_CLOSED_MESSAGE);
+      if (s !== ORDER_STATUS.unpaid) return refused(ORDER_PAID_MESSAGE);
+      if (move.kind === 'close') return to(ORDER_STATUS.closed, '会员关闭订单');
+      if (!isPastDeadline(o.pay_deadline, move.now)) return refused('订单未到关闭时间');
+      return to(ORDER_STATUS.closed, '超时未付款，订单已自动关闭');
+    case 'finish':
+      if (s !== ORDER_STATUS.inProgress) return refused('订单不在进行中');
+      return to(ORDER_STATUS.completed, '订单已完成');
+    case 'afterSales':
+      if (s !== ORDER_STATUS.inProgress && s !== ORDER_STATUS.completed) return refused('订单当前不能申请售后');
+      return to(ORDER_STATUS.afterSales, '订单售后处理中');
+    case 'afterSalesDone':
+      if (s !== ORDER_STATUS.afterSales) return refused('订单不在售后中');
+      return move.settled ? to(ORDER_STATUS.completed, '售后已处理完毕') : to(ORDER_STATUS.inProgress, '售后已处理完毕');
+    case 'delete':
+      if (o.member_deleted) return refused('订单不存在');
+      if (s !== ORDER_STATUS.closed) return refused('只能删除已关闭的订单');
+      return { ok: true, next: { order_status: s, member_deleted: 1 }, notes: '会员删除订单' };
+  }
+}
+
+/** What the machine reads of a goods line, with its order's state. */
+export interface LineFigures {
+  order_status: number;
+  caigou_status: number;
+  refund_status: number;
+  num: number;
+  /** Shipped by the stall. */
+  num_fa: number;
+  /** Received into the warehouse. */
+  num_ku: number;
+  /** Lying in the warehouse now. */
+  storehouse_num: number;
+  /** Sent to the member in packages. */
+  num_sent: number;
+  num_refund: number;
+}
+
+export type LineNext = Omit<LineFigures, 'order_status' | 'num'>;
+
+export type LineMove =
+  /** The buying desk takes the line: it waits to be bought. */
+  | { kind: 'take' }
+  /** Reserved at the stall. */
+  | { kind: 'reserve' }
+  /** The stall shipped `count` pieces (a stall may ship in parts). */
+  | { kind: 'ship'; count: number }
+  /** The stall cannot deliver the pieces it has not shipped: those are refunded. */
+  | { kind: 'fail' }
+  /** `count` pieces shipped by the stall arrived in the warehouse. */
+  | { kind: 'receive'; count: number }
+  /** `count` pieces left the warehouse in a package to the member. */
+  | { kind: 'send'; count: number }
+  /** The member gives up a line nothing of which was bought yet: refunded in full. */
+  | { kind: 'refund' };
+
+const PAID_STATES: readonly number[] = [ORDER_STATUS.inProgress, ORDER_STATUS.afterSales];
+const NOT_BOUGHT: readonly number[] = [PURCHASE.none, PURCHASE.toBuy, PURCHASE.reserved];
+const BUYABLE: readonly number[] = [...NOT_BOUGHT, PURCHASE.shipped];
+
+export function nextLine(l: LineFigures, move: LineMove): Verdict<LineNext> {
+  const now: LineNext = {
+    caigou_status: l.caigou_status,
+    refund_status: l.refund_status,
+    num_fa: l.num_fa,
+    num_ku: l.num_ku,
+    storehouse_num: l.storehouse_num,
+    num_sent: l.num_sent,
+    num_refund: l.num_refund,
+  };
+  const to = (change: Partial<LineNext>, notes: string): Verdict<LineNext> => ({ ok: true, next: { ...now, ...change }, notes });
+  const open = l.num - l.num_fa - l.num_refund;
+  const stateName = PURCHASE_NAMES[l.caigou_status as PurchaseState] ?? String(l.caigou_status);
+  const buying = (): string | null => {
+    if (l.order_status !== ORDER_STATUS.inProgress) return '订单未付款或已结束，不能采购';
+    if (l.refund_status !== REFUND.none) return '该商品已退款，不能采购';
+    return null;
+  };
+  const count = 'count' in move ? move.count : 0;
+  switch (move.kind) {
+    case 'take':
+    case 'reserve': {
+      const why = buying();
+      if (why) return refused(why);
+      const from = move.kind === 'take' ? [PURCHASE.none] : [PURCHASE.none, PURCHASE.toBuy];
+      if (!(from as number[]).includes(l.caigou_status)) return refused(`该商品当前为“${stateName}”，不能进行此操作`);
+      return move.kind === 'take' ? to({ caigou_status: PURCHASE.toBuy }, '采购已接单，待采购') : to({ caigou_status: PURCHASE.reserved }, '已预订');
+    }
+    case 'ship':
+    case 'fail': {
+      const why = buying();
+      if (why) return refused(why);
+      if (!BUYABLE.includes(l.caigou_status)) return refused(`该商品当前为“${stateName}”，不能进行此操作`);
+      if (open <= 0) return refused('该商品已全部出货');
+      if (move.kind === 'fail') {
+        return to({ caigou_status: PURCHASE.failed, num_refund: l.num_refund + open, refund_status: l.num_fa === 0 ? REFUND.refunded : REFUND.partly }, '采购失败');
+      }
+      if (!Number.isInteger(count) || count < 1 || count > open) return refused(`出货数量应为1到${open}件`);
+      return to({ caigou_status: PURCHASE.shipped, num_fa: l.num_fa + count }, `已出货${count}件`);
+    }
+    case 'receive': {
+      if (!PAID_STATES.includes(l.order_status)) return refused('订单未付款或已结束，不能入库');
+      const waiting = l.num_fa - l.num_ku;
+      if (waiting <= 0) return refused('该商品没有待入库的件数');
+      if (!Number.isInteger(count) || count < 1 || count > waiting) return refused(`入库数量应为1到${waiting}件`);
+      return to({ num_ku: l.num_ku + count, storehouse_num: l.storehouse_num + count }, `仓库已入库${count}件`);
+    }
+    case 'send': {
+      if (!PAID_STATES.includes(l.order_status)) return refused('订单未付款或已结束，不能发货');
+      if (l.storehouse_num <= 0) return refused('该商品没有库存');
+      if (!Number.isInteger(count) || count < 1 || count > l.storehouse_num) return refused(`发货数量应为1到${l.storehouse_num}件`);
+      return to({ storehouse_num: l.storehouse_num - count, num_sent: l.num_sent + count }, `已打包发货${count}件`);
+    }
+    case 'refund': {
+      if (l.refund_status === REFUND.refunded) return refused('该商品已退款');
+      if (l.order_status !== ORDER_STATUS.inProgress) return refused('订单当前不能退款');
+      if (l.refund_status !== REFUND.none || !NOT_BOUGHT.includes(l.caigou_status) || l.num_fa > 0) return refused('该商品已采购，不能退款');
+      return to({ refund_status: REFUND.refunded, num_refund: l.num }, '会员申请退款');
+    }
+  }
+}
+
+/** A line is settled once each of its pieces is sent to the member or refunded. */
+export function isSettled(l: Pick<LineFigures, 'num' | 'num_sent' | 'num_refund'>): boolean {
+  return l.num_sent + l.num_refund >= l.num;
+}
+
+/** An order is done when every line is settled. */
+export function allSettled(lines: readonly Pick<LineFigures, 'num' | 'num_sent' | 'num_refund'>[]): boolean {
+  return lines.length > 0 && lines.every(isSettled);
+}
+
+/** Whether the member may still ask for a line's refund (`is_allow_refund`). */
+export function mayRefund(l: LineFigures): boolean {
+  return nextLine(l, { kind: 'refund' }).ok;
+}
+
+/** Whether a work order may be opened for a line (`caigou`): its order was paid. */
+export function mayOpenWorkOrder(orderStatus: number): boolean {
+  return orderStatus === ORDER_STATUS.inProgress || orderStatus === ORDER_STATUS.completed || orderStatus === ORDER_STATUS.afterSales;
+}
+
+/** Why a return or exchange of a line may not be asked for, or null when it may. */
+export function returnProblem(l: LineFigures): string | null {
+  if (!mayOpenWorkOrder(l.order_status)) return '订单未付款，不能退换货';
+  if (l.num_fa <= 0) return '该商品尚未出货，不能退换货';
+  if (l.refund_status === REFUND.refunded) return '该商品已退款，不能退换货';
+  return null;
+}
+
+/** `caigou_info`: the line's purchasing state as the member reads it. */
+export function purchaseInfo(l: Pick<LineFigures, 'caigou_status' | 'refund_status'>): string {
+  if (l.refund_status === REFUND.refunded && l.caigou_status !== PURCHASE.failed) return REFUND_NAMES[REFUND.refunded];
+  return PURCHASE_NAMES[l.caigou_status as PurchaseState] ?? '';
+}
+
+/** What an order was paid with, for refunds. */
+export interface OrderMoney {
+  order_fen: number;
+  goods_fen: number;
+  fee_fen: number;
+}
+
+/**
+ * The money `pieces` of a line give back: their goods price and their share of the service fee
+ * (rounded down). The refund that leaves no piece of the order unrefunded gives back the rest of
+ * what was paid, so an order refunded line by line returns exactly its amount, never more.
+ */
+export function refundFen(
+  order: OrderMoney,
+  line: { price_fen: number; line_fen: number; num: number; num_refund: number },
+  pieces: number,
+  others: readonly { num: number; num_refund: number; refund_fen: number }[],
+): number {
+  const left = order.order_fen - others.reduce((s, o) => s + o.refund_fen, 0);
+  const goods = pieces === line.num ? line.line_fen : line.price_fen * pieces;
+  const fee = order.goods_fen > 0 ? Math.floor((order.fee_fen * goods) / order.goods_fen) : 0;
+  const last = line.num_refund + pieces >= line.num && others.every((o) => o.num_refund >= o.num);
+  return Math.max(0, last ? left : Math.min(goods + fee, left));
+}

@@ -34,7 +34,7 @@ export function createAddressLimit(max: number, windowMs = 60_000, maxAddresses 
 
 /** Operations are counted; the app's files, pictures and packages are not: one page of goods
  * alone loads dozens of pictures, and a member must not be refused for scrolling. */
-const OPERATION = /^\/+(wapi|onlinepay)\//;
+const OPERATION = /^\/+(wapi|onlinepay|staff-api)\//;
 
 /** Whether a request to this address counts against its address's limit. */
 export const countsAgainstLimit = (url: string): boolean => OPERATION.test(url);

@@ -5,9 +5,17 @@ import type { FastifyInstance } from 'fastify';
 import { registerMembersRepository } from './members.js';
 import { registerLedgerRepository } from './ledger.js';
 import { registerPackagesRepository } from './packages.js';
+import { registerStaffRepository } from './staff.js';
+import { registerAuditRepository } from './audit.js';
+import { registerStaffLinesRepository } from './staffLines.js';
+import { registerOrderMovesRepository } from './orderMoves.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
   registerLedgerRepository(app);
   registerPackagesRepository(app);
+  registerStaffRepository(app);
+  registerAuditRepository(app);
+  registerStaffLinesRepository(app);
+  registerOrderMovesRepository(app);
 }

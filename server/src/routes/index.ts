@@ -10,6 +10,7 @@ import { registerHelpPages } from './wapi/goods/help.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
 import { registerPackageRoutes } from './wapi/package/index.js';
+import { registerStaffRoutes } from './staff/index.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -24,4 +25,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerDevOutbox(app);
   registerCatalogueRoutes(app);
   registerPackageRoutes(app);
+  registerStaffRoutes(app);
 }

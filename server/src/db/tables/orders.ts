@@ -116,10 +116,26 @@ export interface RequestKeysTable {
   created_at: number;
 }
 
+export interface StorehouseRecordsTable {
+  id: Generated<number>;
+  /** 1: a goods line of an order (`goods_id` is its order_goods_id); 2: a supplementary order (its bd_id). */
+  types: number;
+  goods_id: number;
+  member_id: number;
+  direction: 'in' | 'out';
+  /** The kind of movement as the member reads it ("入库", "出库"). */
+  stype: string;
+  num: number;
+  beizhu: Generated<string>;
+  staff_id: number | null;
+  created_at: number;
+}
+
 export interface OrdersTables {
   checkout_drafts: CheckoutDraftsTable;
   orders: OrdersTable;
   order_goods: OrderGoodsTable;
   order_goods_log: OrderGoodsLogTable;
   request_keys: RequestKeysTable;
+  storehouse_records: StorehouseRecordsTable;
 }

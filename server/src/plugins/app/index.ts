@@ -3,6 +3,8 @@ import { createTokenAuth, registerClock, tokenRules } from './auth.js';
 import { registerPasswords } from './passwords.js';
 import { registerOutbox } from './outbox.js';
 import { registerLoginLimits } from './loginLimits.js';
+import { registerStaffAuth } from './staffAuth.js';
+import { registerOrderDeadlines } from './orderDeadlines.js';
 import { runSeeds } from '../../db/seed/index.js';
 import { registerRepositories } from '../../repositories/index.js';
 import { registerCarrier } from './carrier.js';
@@ -15,5 +17,7 @@ export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerOutbox(app);
   registerLoginLimits(app);
   await registerCarrier(app);
+  registerStaffAuth(app);
+  registerOrderDeadlines(app);
   if (app.settings.seedDemo) await runSeeds(app.db, app.settings);
 }

@@ -65,6 +65,7 @@ export async function registerExternalPlugins(app: FastifyInstance): Promise<voi
     });
   }
   await registerClient(app);
+  await registerStaffConsole(app);
 }
 
 /** Files the client build may have compressed copies of (the copies themselves included). */
@@ -90,6 +91,28 @@ async function registerClient(app: FastifyInstance): Promise<void> {
       const rel = path.relative(dir, file).split(path.sep).join('/');
       res.setHeader('cache-control', rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
       if (COMPRESSED_BESIDE.test(rel)) res.setHeader('vary', 'accept-encoding');
+    },
+  });
+}
+
+/** The built staff console at "/staff/", beside the app (its paths are absolute under /staff/). */
+async function registerStaffConsole(app: FastifyInstance): Promise<void> {
+  const dir = app.settings.staffDir;
+  if (!dir || !fs.existsSync(path.join(dir, 'index.html'))) {
+    if (dir) app.log.warn({ staffDir: dir }, 'no built staff console found');
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: path.resolve(dir),
+    prefix: '/staff/',
+    decorateReply: false,
+    wildcard: false,
+    index: ['index.html'],
+    cacheControl: false,
+    dotfiles: 'deny',
+    setHeaders(res, file) {
+      const rel = path.relative(dir, file).split(path.sep).join('/');
+      res.setHeader('cache-control', rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
 }

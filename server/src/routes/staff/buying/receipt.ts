@@ -1,0 +1,27 @@
+// A purchase receipt picture: checked by its own bytes (type, size, pixels) like every upload,
+// stored under a random name, listed as the line's member's so it is served at /uploads/.
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { refuse } from '../../../http/envelope.js';
+import { checkImage } from '../../../domain/images.js';
+import { addUpload } from '../../../repositories/uploads.js';
+
+export const RECEIPT_KIND = 'receipt';
+
+export async function storeReceipt(app: FastifyInstance, bytes: Buffer, memberId: number): Promise<string> {
+  const verdict = checkImage(bytes);
+  if (!verdict.ok) refuse(verdict.message);
+  const name = `${crypto.randomBytes(16).toString('hex')}.${verdict.image.ext}`;
+  const file = path.join(app.settings.uploadDir, name);
+  await fs.mkdir(app.settings.uploadDir, { recursive: true });
+  await fs.writeFile(file, bytes, { flag: 'wx' });
+  try {
+    await addUpload(app.db, { name, member_id: memberId, kind: RECEIPT_KIND, mime: verdict.image.mime, bytes: bytes.length, created_at: app.clock.now() });
+  } catch (err) {
+    await fs.rm(file, { force: true });
+    throw err;
+  }
+  return name;
+}

@@ -1,0 +1,44 @@
+// The console's screens. The address keeps the screen and its list filters (hash form, so the
+// service serves one file for every screen). Each screen names the roles that may open it.
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import type { StaffRole } from '@plumora/contract/operation';
+import type { StaffSession } from './api/session';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    roles?: readonly StaffRole[];
+    title?: string;
+    /** Open without signing in. */
+    open?: boolean;
+  }
+}
+
+const ALL: readonly StaffRole[] = ['admin', 'buyer', 'warehouse', 'finance', 'desk'];
+
+export const screens: RouteRecordRaw[] = [
+  { path: '/login', component: () => import('./pages/login/login.vue'), meta: { open: true, title: '登录' } },
+  { path: '/password', component: () => import('./pages/password/password.vue'), meta: { roles: ALL, title: '修改密码' } },
+  { path: '/dashboard', component: () => import('./pages/dashboard/dashboard.vue'), meta: { roles: ALL, title: '工作台' } },
+  { path: '/audit', component: () => import('./pages/audit/audit.vue'), meta: { roles: ALL, title: '操作记录' } },
+  { path: '/staff', component: () => import('./pages/staff/staff.vue'), meta: { roles: ['admin'], title: '员工账号' } },
+  { path: '/:rest(.*)*', redirect: '/dashboard' },
+];
+
+export function createConsoleRouter(session: StaffSession) {
+  const router = createRouter({ history: createWebHashHistory(), routes: screens });
+  router.beforeEach(async (to) => {
+    if (to.meta.open) return true;
+    if (!(await session.restore())) return { path: '/login', query: to.fullPath !== '/' ? { back: to.fullPath } : {} };
+    if (session.state.staff?.must_change && to.path !== '/password') return { path: '/password' };
+    if (to.meta.roles && !session.can(to.meta.roles)) return { path: '/dashboard' };
+    return true;
+  });
+  router.afterEach((to) => {
+    document.title = to.meta.title ? `${to.meta.title} - Plumora 员工后台` : 'Plumora 员工后台';
+  });
+  session.onSignedOut = () => {
+    const back = router.currentRoute.value.fullPath;
+    void router.replace({ path: '/login', query: back.startsWith('/login') ? {} : { back } });
+  };
+  return router;
+}
