@@ -9,10 +9,15 @@ export const AUDIT_ACTIONS = {
   'line.ship': '已出货',
   'line.fail': '采购失败',
   'line.receive': '入库',
+  'package.make_up': '打包',
+  'package.weigh': '称重',
+  'package.hand_over': '交给快递',
+  'package.cancel': '取消发货申请',
+  'freight.rate': '修改运费',
 } as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
-export type AuditTarget = 'staff' | 'order_line';
+export type AuditTarget = 'staff' | 'order_line' | 'package' | 'freight_rate';
 
 /** Who acted: a staff member, or the command line (staff_id null). */
 export interface Actor {

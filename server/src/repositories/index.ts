@@ -13,9 +13,9 @@ import { registerOrderMovesRepository } from './orderMoves.js';
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
   registerLedgerRepository(app);
-  registerPackagesRepository(app);
   registerStaffRepository(app);
   registerAuditRepository(app);
   registerStaffLinesRepository(app);
   registerOrderMovesRepository(app);
+  registerPackagesRepository(app);
 }

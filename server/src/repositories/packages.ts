@@ -1,13 +1,16 @@
 // Packages and the goods in stock they are made of. A shipment request takes its pieces out of
-// stock with one conditional update per line (never below what is there), so two requests can
+// stock through the goods lines' state machine (app.orderMoves: a move written only while the
+// line still holds what it was decided on, never below what is in stock), so two requests can
 // never ship the same piece; cancelling a request gives them back once, as its state moves
-// first. Every member read names the member, so another member's package finds nothing.
-// Freight moves only through the ledger, unique per package.
+// first; handing a package over sends its pieces. Every member read names the member, so
+// another member's package finds nothing. Freight moves only through the ledger, unique per
+// package.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db, Executor } from '../db/open.js';
 import type { LedgerRepository } from './ledger.js';
+import type { MoveBy, OrderMovesRepository } from './orderMoves.js';
 import type { CarrierCode } from '@plumora/contract/packageRules';
 import { HOLDING_STATUSES, PACKAGE_STATUS } from '../domain/packageStates.js';
 import type { FreightRate } from '../domain/freight.js';
@@ -69,7 +72,7 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function createPackagesRepository(db: Db, now: () => number, ledger: LedgerRepository) {
+export function createPackagesRepository(db: Db, now: () => number, ledger: LedgerRepository, moves: OrderMovesRepository) {
   const inTransaction = <T>(x: Executor, fn: (t: Executor) => Promise<T>): Promise<T> => (x.isTransaction ? fn(x) : x.transaction().execute(fn));
 
   const stockColumns = [
@@ -100,15 +103,13 @@ export function createPackagesRepository(db: Db, now: () => number, ledger: Ledg
     return x.selectFrom('package_lines').select(['id', 'line_type', 'line_id', 'order_id', 'num']).where('package_id', '=', packageId).orderBy('id').execute();
   }
 
-  /** Pieces back into stock (a request cancelled). */
-  async function giveBack(packageId: number, at: number, x: Executor) {
-    for (const l of await linesOf(packageId, x)) {
-      if (l.line_type !== LINE_TYPE.order) continue;
-      await x
-        .updateTable('order_goods')
-        .set({ storehouse_num: sql<number>`storehouse_num + ${l.num}`, updated_at: at })
-        .where('order_goods_id', '=', l.line_id)
-        .execute();
+  /** One move of each goods line of a package, in the order of the lines' ids (so concurrent work locks rows alike). */
+  async function moveLines(packageId: number, kind: 'release' | 'send', by: MoveBy, x: Executor) {
+    const lines = (await linesOf(packageId, x)).filter((l) => l.line_type === LINE_TYPE.order).sort((a, b) => a.line_id - b.line_id);
+    for (const l of lines) {
+      const r = await moves.line(l.line_id, { kind, count: l.num }, { ...by, remark: `包裹${packageId}` }, {}, x);
+      // The package holds these pieces; a line that says otherwise is a fault to stop at.
+      if (!r.ok) throw new Error(`${kind} of line ${l.line_id} in package ${packageId}: ${r.message}`);
     }
   }
 
@@ -211,14 +212,8 @@ export function createPackagesRepository(db: Db, now: () => number, ledger: Ledg
             return { ok: true, package_id: first, repeated: true } as const;
           }
           for (const l of lines) {
-            const u = await t
-              .updateTable('order_goods')
-              .set({ storehouse_num: sql<number>`storehouse_num - ${l.num}`, updated_at: at })
-              .where('order_goods_id', '=', l.line_id)
-              .where('member_id', '=', r.member_id)
-              .where('storehouse_num', '>=', l.num)
-              .executeTakeFirst();
-            if (Number(u.numUpdatedRows) === 0) throw new StockShort(l.line_id);
+            const held = await moves.line(l.line_id, { kind: 'hold', count: l.num }, { actor: 'member', member_id: r.member_id, remark: `包裹${row.package_id}` }, {}, t);
+            if (!held.ok) throw new StockShort(l.line_id);
           }
           await t
             .insertInto('package_lines')
@@ -233,18 +228,19 @@ export function createPackagesRepository(db: Db, now: () => number, ledger: Ledg
     },
 
     /** Cancels a request not yet made up and gives its pieces back; false when it was not one. */
-    async cancel(packageId: number, memberId: number | null, x: Executor = db.kysely): Promise<boolean> {
+    async cancel(packageId: number, by: { member_id: number } | { staff_id: number | null; reason: string }, x: Executor = db.kysely): Promise<boolean> {
+      const memberId = 'member_id' in by ? by.member_id : null;
       const at = now();
       return inTransaction(x, async (t) => {
         let q = t
           .updateTable('packages')
-          .set({ status: PACKAGE_STATUS.closed, closed_at: at, updated_at: at, version: sql<number>`version + 1` })
+          .set({ status: PACKAGE_STATUS.closed, closed_at: at, updated_at: at, version: sql<number>`version + 1`, ...('reason' in by ? { beizhu: by.reason } : {}) })
           .where('package_id', '=', packageId)
           .where('status', '=', PACKAGE_STATUS.requested);
         if (memberId !== null) q = q.where('member_id', '=', memberId);
         const u = await q.executeTakeFirst();
         if (Number(u.numUpdatedRows) === 0) return false;
-        await giveBack(packageId, at, t);
+        await moveLines(packageId, 'release', memberId !== null ? { actor: 'member', member_id: memberId } : { actor: 'staff', staff_id: 'staff_id' in by ? by.staff_id : null }, t);
         return true;
       });
     },
@@ -431,7 +427,7 @@ export function createPackagesRepository(db: Db, now: () => number, ledger: Ledg
     },
 
     /** A paid, weighed package is with the carrier: its pieces count as shipped to the member. */
-    async handOver(packageId: number, version: number, handed: { express_no: string; ref: string }, x: Executor = db.kysely): Promise<boolean> {
+    async handOver(packageId: number, version: number, handed: { express_no: string; ref: string }, staffId: number | null, x: Executor = db.kysely): Promise<boolean> {
       const at = now();
       return inTransaction(x, async (t) => {
         const u = await t
@@ -443,10 +439,7 @@ export function createPackagesRepository(db: Db, now: () => number, ledger: Ledg
           .where('paid_at', 'is not', null)
           .executeTakeFirst();
         if (Number(u.numUpdatedRows) === 0) return false;
-        for (const l of await linesOf(packageId, t)) {
-          if (l.line_type !== LINE_TYPE.order) continue;
-          await t.updateTable('order_goods').set({ num_sent: sql<number>`num_sent + ${l.num}`, updated_at: at }).where('order_goods_id', '=', l.line_id).execute();
-        }
+        await moveLines(packageId, 'send', { actor: 'staff', staff_id: staffId }, t);
         return true;
       });
     },
@@ -548,5 +541,5 @@ declare module 'fastify' {
 }
 
 export function registerPackagesRepository(app: FastifyInstance): void {
-  app.decorate('packages', createPackagesRepository(app.db, () => app.clock.now(), app.ledger));
+  app.decorate('packages', createPackagesRepository(app.db, () => app.clock.now(), app.ledger, app.orderMoves));
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { carrierTaking, chargedKg, freightWon, parseKg, wonToFenAt } from '../../src/domain/freight.js';
 import { address, balance, call, expectStockSums, member, service, stockOrder, submit, topUp, versionOf, packageLines, type Member, type Service } from './kit.js';
 import { handOverPackage, makeUpPackage, weighPackage } from '../../src/routes/staff/packages/steps.js';
+import { desk } from './kit.js';
 
 const rate = { first_won: 10000, extra_won: 5000 };
 
@@ -51,7 +52,7 @@ async function madeUp(app: Service, m: Member, express = 'SFEXPRESS') {
   const r = await submit(app, m, { address_id: to, express, lines: { [lines[0]!]: 2 } });
   const id = r.data.package_id;
   const [line] = await packageLines(app, id);
-  await makeUpPackage(app, id, await versionOf(app, id), new Map([[line!.id, 2]]), '');
+  await makeUpPackage(app, desk, id, await versionOf(app, id), new Map([[line!.id, 2]]), '');
   return { id, lines };
 }
 
@@ -65,9 +66,9 @@ describe('weighing a package', () => {
     const m = await member(app, 'a@example.com', { balanceFen: 50_000 });
     const { id, lines } = await madeUp(app, m);
     const v = await versionOf(app, id);
-    const tries = await Promise.allSettled([weighPackage(app, id, v, 1250), weighPackage(app, id, v, 1250)]);
+    const tries = await Promise.allSettled([weighPackage(app, desk, id, v, 1250), weighPackage(app, desk, id, v, 1250)]);
     expect(tries.map((t) => t.status).sort()).toEqual(['fulfilled', 'rejected']);
-    await expect(weighPackage(app, id, await versionOf(app, id), 1250)).rejects.toThrow('运费已扣除，不能重新称重');
+    await expect(weighPackage(app, desk, id, await versionOf(app, id), 1250)).rejects.toThrow('运费已扣除，不能重新称重');
     await app.packages.chargeWaitingFreight(m.memberId);
     // SF: 2 kg at least, 13000 + 6500 won at 160 won a yuan.
     expect(await freightRows(app, m.memberId)).toEqual([{ ref: String(id), amount: -12188 }]);
@@ -81,7 +82,7 @@ describe('weighing a package', () => {
     const app = await service();
     const m = await member(app, 'a@example.com', { balanceFen: 100_000 });
     const { id } = await madeUp(app, m, 'YTO');
-    await weighPackage(app, id, await versionOf(app, id), 3500);
+    await weighPackage(app, desk, id, await versionOf(app, id), 3500);
     expect(await app.packages.byId(id)).toMatchObject({ express_asked: 'YTO', express_type: 'SFEXPRESS', freight_won: 13000 + 3 * 6500 });
   });
 
@@ -89,13 +90,13 @@ describe('weighing a package', () => {
     const app = await service();
     const m = await member(app, 'a@example.com', { balanceFen: 5_000 });
     const { id } = await madeUp(app, m);
-    expect(await weighPackage(app, id, await versionOf(app, id), 900)).toBe('insufficient');
+    expect(await weighPackage(app, desk, id, await versionOf(app, id), 900)).toBe('insufficient');
     expect(await balance(app, m.memberId)).toBe(5_000);
     const waiting = (await call(app, 'wapi/Package/index', { page: 1, zt: 9 }, m.token)).data[0]!;
     expect(waiting.pay_info).toBe('余额不足，待支付运费 ￥121.88');
-    await expect(handOverPackage(app, id, await versionOf(app, id))).rejects.toThrow('运费未支付，不能交给快递');
+    await expect(handOverPackage(app, desk, id, await versionOf(app, id))).rejects.toThrow('运费未支付，不能交给快递');
     // A slip of the scale may be put right while the freight waits.
-    await weighPackage(app, id, await versionOf(app, id), 2500);
+    await weighPackage(app, desk, id, await versionOf(app, id), 2500);
     expect((await app.packages.byId(id))!.freight_won).toBe(13000 + 2 * 6500);
     await topUp(app, m.memberId, 20_000, 'topup-1');
     expect(await app.packages.chargeWaitingFreight(m.memberId)).toBe(1);
@@ -108,7 +109,7 @@ describe('weighing a package', () => {
     const m = await member(app, 'a@example.com');
     const first = await madeUp(app, m);
     const second = await madeUp(app, m);
-    for (const p of [first, second]) await weighPackage(app, p.id, await versionOf(app, p.id), 1000);
+    for (const p of [first, second]) await weighPackage(app, desk, p.id, await versionOf(app, p.id), 1000);
     await topUp(app, m.memberId, 13_000, 'topup-1');
     const list = await call(app, 'wapi/Package/index', { page: 1, zt: 0 }, m.token);
     expect(list.data.map((p) => [p.package_id, p.pay_info.startsWith('运费已支付')])).toEqual([

@@ -6,6 +6,10 @@ import type { OpPath } from '@plumora/contract/operations';
 import { build, signedInMember, type Reply } from '../helper.js';
 import { ORDER_STATUS } from '../../src/domain/orderStates.js';
 import type { ServiceSettings } from '../../src/settings.js';
+import type { Actor } from '../../src/domain/audit.js';
+
+/** The warehouse desk as the steps' tests act: no staff account behind it. */
+export const desk: Actor = { staff_id: null, name: '仓库' };
 
 let closers: (() => Promise<void>)[] = [];
 afterEach(async () => {

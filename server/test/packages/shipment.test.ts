@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { address, call, expectStockSums, member, service, stockOrder, submit, versionOf, packageLines } from './kit.js';
 import { makeUpPackage } from '../../src/routes/staff/packages/steps.js';
+import { desk } from './kit.js';
 
 async function stocked() {
   const app = await service();
@@ -163,7 +164,7 @@ describe('a shipment request', () => {
     const r = await submit(app, m, { address_id: home, express: 'SFEXPRESS', lines: { [lines[0]!]: 3, [lines[1]!]: 1 } });
     const id = r.data.package_id;
     const [l0, l1] = await packageLines(app, id);
-    const { remainder } = await makeUpPackage(app, id, await versionOf(app, id), new Map([[l0!.id, 2]]), '少一件');
+    const { remainder } = await makeUpPackage(app, desk, id, await versionOf(app, id), new Map([[l0!.id, 2]]), '少一件');
     expect((await call(app, 'wapi/package/packageDel', { package_id: id }, m.token)).message).toBe('包裹已开始打包，不能删除');
     expect((await packageLines(app, id)).map((l) => [l.line_id, l.num])).toEqual([[l0!.line_id, 2]]);
     expect((await packageLines(app, remainder!)).map((l) => [l.line_id, l.num])).toEqual([[l1!.line_id, 1], [l0!.line_id, 1]]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { address, call, expectStockSums, member, service, stockOrder, submit, versionOf, packageLines, type Member, type Service } from './kit.js';
 import { handOverPackage, makeUpPackage, weighPackage } from '../../src/routes/staff/packages/steps.js';
+import { desk } from './kit.js';
 import { createCarrierSimulator } from '../../src/providers/carrierSimulator.js';
 
 const HOUR = 3600;
@@ -11,9 +12,9 @@ async function shipped(app: Service, m: Member, express = 'SFEXPRESS', place: 'g
   const r = await submit(app, m, { address_id: to, express, lines: { [lines[0]!]: 2, [lines[1]!]: 1 } });
   const id = r.data.package_id;
   const picks = new Map((await packageLines(app, id)).map((l) => [l.id, l.num]));
-  await makeUpPackage(app, id, await versionOf(app, id), picks, '已核对');
-  await weighPackage(app, id, await versionOf(app, id), 1500);
-  const handed = await handOverPackage(app, id, await versionOf(app, id));
+  await makeUpPackage(app, desk, id, await versionOf(app, id), picks, '已核对');
+  await weighPackage(app, desk, id, await versionOf(app, id), 1500);
+  const handed = await handOverPackage(app, desk, id, await versionOf(app, id));
   return { id, lines, handed };
 }
 
@@ -27,6 +28,10 @@ describe('a package with the carrier', () => {
     expect(stock.data).toEqual([]);
     expect((await app.packages.stockFigures(lines[0]!)).shipped).toBe(2);
     await expectStockSums(app, lines);
+    const notes = await app.db.kysely.selectFrom('order_goods_log').select('notes').where('order_goods_id', '=', lines[0]!).orderBy('msg_id').execute();
+    expect(notes.map((n) => n.notes)).toEqual([`申请发货2件：包裹${id}`, `已打包发货2件：包裹${id}`, '订单已完成']);
+    const records = await app.db.kysely.selectFrom('storehouse_records').select(['direction', 'stype', 'num', 'beizhu']).where('goods_id', '=', lines[0]!).execute();
+    expect(records).toEqual([{ direction: 'out', stype: '出库', num: 2, beizhu: `包裹${id}` }]);
 
     const track = async () => (await call(app, 'wapi/Package/express', { package_id: id }, m.token)).data;
     expect(await track()).toEqual({ status: 0, result: { number: handed.express_no, list: [{ time: expect.any(String), status: '【首尔东大门仓】快递员已收件' }] } });

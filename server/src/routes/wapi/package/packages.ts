@@ -63,7 +63,7 @@ export function registerPackages(app: FastifyInstance): void {
     if (!p || p.member_deleted) refuse(PACKAGE_GONE);
     if (p.status !== PACKAGE_STATUS.requested && p.status !== PACKAGE_STATUS.closed) refuse('包裹已开始打包，不能删除');
     const done = await app.db.kysely.transaction().execute(async (trx) => {
-      if (p.status === PACKAGE_STATUS.requested && !(await app.packages.cancel(p.package_id, member.member_id, trx))) return false;
+      if (p.status === PACKAGE_STATUS.requested && !(await app.packages.cancel(p.package_id, { member_id: member.member_id }, trx))) return false;
       return app.packages.hide(member.member_id, p.package_id, trx);
     });
     if (!done) refuse('包裹已开始打包，不能删除');
