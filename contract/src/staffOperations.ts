@@ -3,10 +3,12 @@
 import type { Operation, StaffRole } from './operation.js';
 import { staffAccountOperations } from './staff.js';
 import { staffDeskOperations } from './staffDesks.js';
+import { staffPackageOperations } from './staffPackages.js';
 
 export const staffOperations = {
   ...staffAccountOperations,
   ...staffDeskOperations,
+  ...staffPackageOperations,
 } as const satisfies Record<string, Operation>;
 
 export type StaffOperations = typeof staffOperations;

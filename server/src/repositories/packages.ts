@@ -15,6 +15,7 @@ import type { CarrierCode } from '@plumora/contract/packageRules';
 import { HOLDING_STATUSES, PACKAGE_STATUS } from '../domain/packageStates.js';
 import type { FreightRate } from '../domain/freight.js';
 import type { TrackLine } from '../providers/carrier.js';
+import { containsPattern } from './listSearch.js';
 
 /** What a package line points at: a goods line of an order or a supplementary-order line. */
 export const LINE_TYPE = { order: 1, budan: 2 } as const;
@@ -67,9 +68,14 @@ class StockShort extends Error {
 
 const holding = HOLDING_STATUSES as readonly number[];
 
-/** `text` as a LIKE pattern matching it anywhere, its wildcards taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+export interface DeskQuery {
+  statuses: readonly number[] | null;
+  express?: string | undefined;
+  q: string;
+  page: number;
+  size: number;
+  sort: 'package_id' | 'created_at';
+  order: 'asc' | 'desc';
 }
 
 export function createPackagesRepository(db: Db, now: () => number, ledger: LedgerRepository, moves: OrderMovesRepository) {
@@ -264,6 +270,65 @@ export function createPackagesRepository(db: Db, now: () => number, ledger: Ledg
 
     async byId(packageId: number, x: Executor = db.kysely) {
       return (await x.selectFrom('packages').selectAll().where('package_id', '=', packageId).executeTakeFirst()) ?? null;
+    },
+
+    /** Packages as the warehouse desk lists them, with their member and pieces; counts per carrier. */
+    async deskPage(q: DeskQuery, x: Executor = db.kysely) {
+      let base = x.selectFrom('packages as p').innerJoin('members as m', 'm.member_id', 'p.member_id');
+      if (q.statuses) base = base.where('p.status', 'in', [...q.statuses]);
+      const text = q.q.trim();
+      if (text !== '') {
+        const id = /^\d{1,10}$/.test(text) && Number(text) <= 2_147_483_647 ? Number(text) : 0;
+        base = base.where((eb) => eb.or([eb('p.package_id', '=', id), eb('p.express_no', '=', text), sql<boolean>`m.account LIKE ${containsPattern(text.toLowerCase())} ESCAPE '\\'`]));
+      }
+      const byCarrier = await base
+        .select(['p.express_type', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy('p.express_type')
+        .execute();
+      const chosen = q.express ? base.where('p.express_type', '=', q.express) : base;
+      const [rows, count] = await Promise.all([
+        chosen
+          .selectAll('p')
+          .select(['m.account as member_account'])
+          .select((eb) => eb.selectFrom('package_lines as l').select((e) => e.fn.coalesce(e.fn.sum<number>('l.num'), sql<number>`0`).as('n')).whereRef('l.package_id', '=', 'p.package_id').as('pieces'))
+          .orderBy(q.sort === 'created_at' ? 'p.created_at' : 'p.package_id', q.order)
+          .orderBy('p.package_id', q.order)
+          .limit(q.size)
+          .offset((q.page - 1) * q.size)
+          .execute(),
+        chosen.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return {
+        rows: rows.map((r) => ({ ...r, pieces: Number(r.pieces ?? 0) })),
+        total: Number(count.n),
+        byCarrier: new Map(byCarrier.map((r) => [r.express_type, Number(r.n)])),
+      };
+    },
+
+    /** One package as the desk shows it. */
+    async deskOne(packageId: number, x: Executor = db.kysely) {
+      const row = await x
+        .selectFrom('packages as p')
+        .innerJoin('members as m', 'm.member_id', 'p.member_id')
+        .selectAll('p')
+        .select(['m.account as member_account'])
+        .select((eb) => eb.selectFrom('package_lines as l').select((e) => e.fn.coalesce(e.fn.sum<number>('l.num'), sql<number>`0`).as('n')).whereRef('l.package_id', '=', 'p.package_id').as('pieces'))
+        .where('p.package_id', '=', packageId)
+        .executeTakeFirst();
+      return row ? { ...row, pieces: Number(row.pieces ?? 0) } : null;
+    },
+
+    /** A package's lines with their goods, for making it up. */
+    async deskLines(packageId: number, x: Executor = db.kysely) {
+      return x
+        .selectFrom('package_lines as l')
+        .innerJoin('order_goods as g', 'g.order_goods_id', 'l.line_id')
+        .innerJoin('orders as o', 'o.order_id', 'g.order_id')
+        .select(['l.id', 'l.line_id', 'l.order_id', 'l.num', 'o.order_no', 'g.goods_name', 'g.sku_name', 'g.picture', 'g.custom_no'])
+        .where('l.package_id', '=', packageId)
+        .where('l.line_type', '=', LINE_TYPE.order)
+        .orderBy('l.id')
+        .execute();
     },
 
     /** Names of regions by id. */
