@@ -5,6 +5,7 @@ import type { ServiceSettings } from '../../settings.js';
 import { accountsSeed } from './accounts.js';
 import { catalogueSeed } from './catalogue.js';
 import { staffSeed } from './staff.js';
+import { packagesSeed } from './packages.js';
 
 export interface Seed {
   name: string;
@@ -12,7 +13,7 @@ export interface Seed {
 }
 
 // Areas append their seeds here, in the order they depend on each other.
-export const seeds: Seed[] = [accountsSeed, catalogueSeed, staffSeed];
+export const seeds: Seed[] = [accountsSeed, catalogueSeed, staffSeed, packagesSeed];
 
 export async function runSeeds(db: Db, settings: ServiceSettings, list: Seed[] = seeds): Promise<string[]> {
   db.sqlite.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');

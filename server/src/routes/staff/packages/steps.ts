@@ -3,7 +3,9 @@
 // freight), hand it to the carrier, or cancel a request. The audit row of each step is written
 // in the same transaction, with the package's figures before and after.
 import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
+import type { DB } from '../../../db/schema.js';
+import type { PriceSettings } from '../../../domain/prices.js';
 import { refuse } from '../../../http/envelope.js';
 import type { CarrierCode } from '@plumora/contract/packageRules';
 import type { Actor, AuditAction } from '../../../domain/audit.js';
@@ -17,9 +19,12 @@ export const PACKAGE_CHANGED = '包裹已被他人修改，请刷新后重试';
 
 type PackageRow = Selectable<PackagesTable>;
 
+/** What the steps work with: the service itself, or the same pieces made for the demo seed. */
+export type Desk = Pick<FastifyInstance, 'packages' | 'audit' | 'carrier' | 'clock'> & { db: { kysely: Kysely<DB> }; settings: { prices: PriceSettings } };
+
 const AUDITED = ['status', 'express_type', 'express_no', 'weight_g', 'freight_won', 'freight_fen', 'paid_at', 'beizhu'] as const;
 
-async function current(app: FastifyInstance, packageId: number, version: number, action: DeskAction): Promise<PackageRow> {
+async function current(app: Desk, packageId: number, version: number, action: DeskAction): Promise<PackageRow> {
   const p = await app.packages.byId(packageId);
   if (!p) refuse('包裹不存在');
   if (p.version !== version) refuse(PACKAGE_CHANGED);
@@ -29,7 +34,7 @@ async function current(app: FastifyInstance, packageId: number, version: number,
 }
 
 /** The audit row of a step: what of the package changed, and anything else worth keeping. */
-async function audit(app: FastifyInstance, actor: Actor, action: AuditAction, before: PackageRow, more: Record<string, unknown>, x: Executor): Promise<void> {
+async function audit(app: Desk, actor: Actor, action: AuditAction, before: PackageRow, more: Record<string, unknown>, x: Executor): Promise<void> {
   const after = (await app.packages.byId(before.package_id, x))!;
   const was: Record<string, unknown> = {};
   const now: Record<string, unknown> = { ...more };
@@ -43,7 +48,7 @@ async function audit(app: FastifyInstance, actor: Actor, action: AuditAction, be
 }
 
 /** Picks: pieces per package line; lines not named are not picked and stay requested apart. */
-export async function makeUpPackage(app: FastifyInstance, actor: Actor, packageId: number, version: number, picks: ReadonlyMap<number, number>, beizhu: string) {
+export async function makeUpPackage(app: Desk, actor: Actor, packageId: number, version: number, picks: ReadonlyMap<number, number>, beizhu: string) {
   const p = await current(app, packageId, version, 'make_up');
   return app.db.kysely.transaction().execute(async (trx) => {
     const r = await app.packages.makeUp(packageId, version, picks, beizhu, trx);
@@ -53,7 +58,7 @@ export async function makeUpPackage(app: FastifyInstance, actor: Actor, packageI
   });
 }
 
-export async function weighPackage(app: FastifyInstance, actor: Actor, packageId: number, version: number, weightG: number): Promise<ChargeResult> {
+export async function weighPackage(app: Desk, actor: Actor, packageId: number, version: number, weightG: number): Promise<ChargeResult> {
   const p = await current(app, packageId, version, 'weigh');
   const carrier = carrierTaking(p.express_asked as CarrierCode, weightG);
   const rate = (await app.packages.rates()).get(carrier);
@@ -78,7 +83,7 @@ export async function weighPackage(app: FastifyInstance, actor: Actor, packageId
  * The carrier takes the parcel first and names its tracking number; the package then moves only
  * if nobody moved it meanwhile (a parcel the carrier took for nothing is the carrier's to drop).
  */
-export async function handOverPackage(app: FastifyInstance, actor: Actor, packageId: number, version: number) {
+export async function handOverPackage(app: Desk, actor: Actor, packageId: number, version: number) {
   const p = await current(app, packageId, version, 'hand_over');
   const names = await app.packages.regionNames([p.province, p.city]);
   const handed = await app.carrier.handOver(
@@ -98,7 +103,7 @@ export async function handOverPackage(app: FastifyInstance, actor: Actor, packag
 }
 
 /** A request the warehouse cannot make up (the goods are not to be found, say): its pieces go back to stock. */
-export async function cancelRequest(app: FastifyInstance, actor: Actor, packageId: number, version: number, reason: string) {
+export async function cancelRequest(app: Desk, actor: Actor, packageId: number, version: number, reason: string) {
   const p = await current(app, packageId, version, 'cancel');
   await app.db.kysely.transaction().execute(async (trx) => {
     if (!(await app.packages.cancel(packageId, { staff_id: actor.staff_id, reason }, trx))) refuse(PACKAGE_CHANGED);
