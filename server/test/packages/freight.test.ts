@@ -138,5 +138,12 @@ describe('the freight estimate', () => {
     expect((await estimate(0)).data).toEqual({ weight: '0.00', list: [] });
     // More than is in stock weighs what is there.
     expect((await estimate(9)).data.weight).toBe('1.70');
+    await stockOrder(app, m.memberId, to, [10]).then(async ({ lines: [big] }) => {
+      const heavy = await call(app, 'wapi/member/freightEstimate', { address_id: to, order_arr: JSON.stringify({ [big!]: 8 }), budan_arr: '{}' }, m.token);
+      expect(heavy.data.list.map((e) => [e.name, e.money])).toEqual([
+        ['顺丰', 13000 + 4 * 6500],
+        ['圆通直邮（转顺丰）', 13000 + 4 * 6500],
+      ]);
+    });
   });
 });

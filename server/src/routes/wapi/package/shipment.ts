@@ -118,10 +118,12 @@ export function registerShipment(app: FastifyInstance): void {
     const weightG = goodsG + PACKING_G;
     const wonPerYuan = app.settings.prices.wonPerYuan;
     const list = carriers.flatMap((c) => {
-      const rate = rates.get(carrierTaking(c, weightG));
+      const taking = carrierTaking(c, weightG);
+      const rate = rates.get(taking);
       if (!rate) return [];
-      const won = freightWon(carrierTaking(c, weightG), weightG, province, rate);
-      return [{ express: c, name: CARRIER_NAMES[c], money: won, yuan: fenText(wonToFenAt(won, wonPerYuan)) }];
+      const won = freightWon(taking, weightG, province, rate);
+      const name = taking === c ? CARRIER_NAMES[c] : `${CARRIER_NAMES[c]}（转${CARRIER_NAMES[taking]}）`;
+      return [{ express: c, name, money: won, yuan: fenText(wonToFenAt(won, wonPerYuan)) }];
     });
     return ok({ weight: kgText(weightG), list });
   });
