@@ -10,6 +10,7 @@ import { viewLoader } from '@/app/pageTable';
 import { openExternal } from '@/platform/pages/external';
 import { createPageTimers } from '@/platform/pages/pageTimers';
 import { openAfterFirstPaint } from '@/platform/weblayer/weblayer';
+import { followAppVisibility } from '@/platform/pages/appVisibility';
 
 const created = createAppServices();
 const port = browserHistory();
@@ -46,6 +47,7 @@ runStartup({
 services = { ...created, api: withFirstReply(created.api, firstReplyFor(front), Date.now, created.loading) };
 
 const history: HistoryLink = linkHistory(stack, port);
+followAppVisibility(stack);
 createApp(App, { stack, loading: services.loadingState }).mount('#app');
 import('@/platform/update/update').then(
   (m) => m.registerServiceWorker(),

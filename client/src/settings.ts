@@ -39,8 +39,9 @@ export function readSettings(env: Record<string, string | undefined> = buildEnv(
     operatorName: env.PLUMORA_OPERATOR_NAME || 'Plumora 采购服务',
     appDownloadPageUrl: env.PLUMORA_APP_DOWNLOAD_PAGE_URL ?? '',
     topUpServicePhone: env.PLUMORA_TOPUP_SERVICE_PHONE ?? '',
-    payeeName: env.PLUMORA_PAYEE_NAME ?? '',
-    payeeAccount: env.PLUMORA_PAYEE_ACCOUNT ?? '',
+    // A fresh build shows a demo payee, on a reserved domain so nobody takes it for a real account.
+    payeeName: env.PLUMORA_PAYEE_NAME || 'Plumora 采购服务',
+    payeeAccount: env.PLUMORA_PAYEE_ACCOUNT || 'pay@plumora.test',
     updatePublicKey: env.PLUMORA_UPDATE_PUBLIC_KEY ?? '',
   };
 }

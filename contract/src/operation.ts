@@ -32,6 +32,23 @@ export function op<const A extends Auth, F extends z.ZodType, R extends z.ZodTyp
   return { auth, fields, reply, codes };
 }
 
+/**
+ * The payment scripts under onlinepay/ answer a body of their own instead of the envelope: `code`
+ * 1 is their success and `reply` is that whole body; every other answer, a refusal or a failure
+ * included, is `{ code, message }` with a code other than 1.
+ */
+export interface PayScript<A extends Auth = Auth, F extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> extends Operation<A, F, R, Record<never, never>> {
+  readonly body: 'payscript';
+}
+
+export function payScript<const A extends Auth, F extends z.ZodType, R extends z.ZodType>(auth: A, fields: F, reply: R): PayScript<A, F, R> {
+  return { auth, fields, reply, codes: {}, body: 'payscript' };
+}
+
+/** The success code of a payment script, and the code of each of its other answers. */
+export const PAY_SCRIPT_DONE = 1;
+export const PAY_SCRIPT_NO = 0;
+
 /** What a caller sends (numbers may go as numeric text; missing optional fields may be left out). */
 export type FieldsIn<O extends Operation> = z.input<O['fields']>;
 /** The fields as the service's handler sees them, after validation. */

@@ -2,15 +2,21 @@
 // Each area keeps its map in its own file; adding an area is one line here.
 import type { Operation } from './operation.js';
 import { accountOperations } from './accounts.js';
+import { walletOperations } from './wallet.js';
 import { catalogueOperations } from './catalogue.js';
 import { packageOperations } from './packages.js';
+import { orderOperations } from './orders.js';
+import { addressOperations } from './addresses.js';
 
 export const operations = {
   ...accountOperations,
   ...catalogueOperations,
   ...packageOperations,
+  ...walletOperations,
+  ...orderOperations,
+  ...addressOperations,
 } as const satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;
 export type OpPath = keyof Operations;
-export type { Auth, Operation, StaffRole, FieldsIn, FieldsOut, ReplyData, OtherReplies } from './operation.js';
+export type { Auth, Operation, PayScript, StaffRole, FieldsIn, FieldsOut, ReplyData, OtherReplies } from './operation.js';

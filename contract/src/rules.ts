@@ -62,3 +62,8 @@ export function chinaDateTime(sec: number): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
 }
+
+/** The code of a goods line shown to members: 1 and the line's id for an order, 2 and it for a supplementary order. */
+export function goodsCode(kind: 1 | 2, lineId: number): string {
+  return `${kind}${lineId}`;
+}

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const clientDist = path.join(repoRoot, 'client', 'dist');
+export const staffDist = path.join(repoRoot, 'staff', 'dist');
 /** Password of the demo accounts in every service these journeys start. */
 export const DEMO_PASSWORD = 'plumora-e2e-2026';
 
@@ -99,6 +100,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       PLUMORA_UPLOAD_DIR: path.join(dataDir, 'uploads'),
       PLUMORA_UPDATE_DIR: path.join(dataDir, 'updates'),
       PLUMORA_CLIENT_DIR: options.clientDir ?? clientDist,
+      PLUMORA_STAFF_DIR: staffDist,
       PLUMORA_DEV_TOOLS: '1',
       PLUMORA_DEMO_PASSWORD: DEMO_PASSWORD,
       PLUMORA_LOG_LEVEL: 'warn',

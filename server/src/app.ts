@@ -4,7 +4,7 @@ import { openDatabase, type Db } from './db/open.js';
 import { registerExternalPlugins } from './plugins/external/index.js';
 import { registerAppPlugins } from './plugins/app/index.js';
 import { registerRoutes } from './routes/index.js';
-import { Refusal, CODE_REFUSED, CODE_SIGN_IN, SIGN_IN_MESSAGE } from './http/envelope.js';
+import { Refusal, CODE_REFUSED, CODE_SIGN_IN, SIGN_IN_MESSAGE, refusalCode } from './http/envelope.js';
 import { redactUrl, LOG_REDACT_PATHS, RequestLog } from './http/redact.js';
 import { fieldsOf, tokenOf } from './http/op.js';
 import { TOO_FREQUENT_MESSAGE } from './plugins/external/index.js';
@@ -52,8 +52,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     // Malformed addresses (bad percent-encoding and the like) get the envelope too.
-    frameworkErrors: (_err, _req, reply) => {
-      void (reply as unknown as FastifyReply).code(200).send({ code: CODE_REFUSED, message: BAD_REQUEST_MESSAGE, data: null });
+    frameworkErrors: (_err, req, reply) => {
+      void (reply as unknown as FastifyReply).code(200).send({ code: refusalCode(req.url), message: BAD_REQUEST_MESSAGE, data: null });
     },
   });
 
@@ -77,15 +77,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send({ code: err.code, message: err.message, data: err.data });
+    const refused = refusalCode(req.url);
+    if (err instanceof Refusal) {
+      const code = err.code === CODE_REFUSED ? refused : err.code;
+      return reply.code(200).send({ code, message: err.message, data: err.data });
+    }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status === 429) return reply.code(200).send({ code: CODE_REFUSED, message: TOO_FREQUENT_MESSAGE, data: null });
+    if (status === 429) return reply.code(200).send({ code: refused, message: TOO_FREQUENT_MESSAGE, data: null });
     if (status >= 400 && status < 500) {
       req.log.info({ err: { code: (err as { code?: string }).code, statusCode: status } }, 'request refused');
-      return reply.code(200).send({ code: CODE_REFUSED, message: BAD_REQUEST_MESSAGE, data: null });
+      return reply.code(200).send({ code: refused, message: BAD_REQUEST_MESSAGE, data: null });
     }
     req.log.error({ err }, 'request failed');
-    return reply.code(200).send({ code: CODE_REFUSED, message: UNAVAILABLE_MESSAGE, data: null });
+    return reply.code(200).send({ code: refused, message: UNAVAILABLE_MESSAGE, data: null });
   });
 
   // Unknown operations answer in the envelope. Under wapi/member/ the sign-in guard comes first,
@@ -97,7 +101,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (!member) return reply.code(200).send({ code: CODE_SIGN_IN, message: SIGN_IN_MESSAGE, data: null });
     }
     if (url.startsWith('/wapi/') || url.startsWith('/onlinepay/')) {
-      return reply.code(200).send({ code: CODE_REFUSED, message: UNKNOWN_OPERATION_MESSAGE, data: null });
+      return reply.code(200).send({ code: refusalCode(url), message: UNKNOWN_OPERATION_MESSAGE, data: null });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

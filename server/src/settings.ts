@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { z } from 'zod';
 import { DEFAULT_PRICE_SETTINGS, type PriceSettings } from './domain/prices.js';
+import { DEFAULT_MEMBER_LEVELS, type MemberLevelRule } from './domain/memberLevels.js';
 
 export interface ServiceSettings {
   /** TCP port; 0 takes any free port. */
@@ -47,9 +48,26 @@ export interface ServiceSettings {
   staffTokenIdleHours: number;
   /** Days a staff token lives at most, however often used. */
   staffTokenMaxDays: number;
+  /** Member levels with the purchasing service fee of each: checkout charges it, the help page shows it. */
+  memberLevels: readonly MemberLevelRule[];
   /** Check every successful reply against its contract (tests). */
   checkReplies?: boolean;
+  /** Who takes top-up payments: "simulator" (built in) or the path of a provider module. */
+  paymentProvider: string;
+  /** Key text the provider signs its payment notices with; "" makes a random key at each start. */
+  paymentSecret: string;
+  /** Smallest and largest top-up, in fen. */
+  topupMinFen: number;
+  topupMaxFen: number;
+  /** Yuan of a paid order that earn one point. */
+  yuanPerPoint: number;
+  /** Payee of transfer top-ups, drawn into the transfer QR picture's page. */
+  payeeName: string;
+  payeeAccount: string;
 }
+
+/** The payee a fresh start shows, on a reserved domain so nobody takes it for a real account. */
+export const DEMO_PAYEE = { name: 'Plumora 采购服务', account: 'pay@plumora.test' } as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -142,7 +160,25 @@ function environment(root: string) {
     PLUMORA_SERVICE_MARGIN: decimal((n) => n < 1, 'a fraction from 0 to below 1 (0.05 = 5 %)', DEFAULT_PRICE_SETTINGS.margin),
     PLUMORA_SEED_GOODS: whole(1, 200_000, 20_000),
     PLUMORA_CARRIER: text('simulator'),
+    PLUMORA_PAYMENT_PROVIDER: text('simulator'),
+    PLUMORA_PAYMENT_SECRET: text(''),
+    PLUMORA_TOPUP_MIN: decimal((n) => n >= 0.01, 'yuan, at least 0.01', 1),
+    PLUMORA_TOPUP_MAX: decimal((n) => n >= 0.01 && n <= 10_000_000, 'yuan, from 0.01 to 10000000', 50_000),
+    PLUMORA_YUAN_PER_POINT: whole(1, 1_000_000, 10),
+    PLUMORA_PAYEE_NAME: text(DEMO_PAYEE.name),
+    PLUMORA_PAYEE_ACCOUNT: text(DEMO_PAYEE.account),
     PLUMORA_STAFF_DIR: z.string().optional(),
+    PLUMORA_SERVICE_FEES: z
+      .string()
+      .optional()
+      .transform((v) => (v === undefined ? undefined : v.split(',').map((p) => p.trim())))
+      .refine(
+        (parts) => parts === undefined || (parts.length === DEFAULT_MEMBER_LEVELS.length && parts.every((p) => /^\d{1,2}(\.\d{1,2})?$/.test(p))),
+        `${DEFAULT_MEMBER_LEVELS.length} percentages, one per member level from the lowest, separated by commas (3,2,1)`,
+      )
+      .transform((parts): readonly MemberLevelRule[] =>
+        parts === undefined ? DEFAULT_MEMBER_LEVELS : DEFAULT_MEMBER_LEVELS.map((l, i) => ({ ...l, feeBp: Math.round(Number(parts[i]) * 100) })),
+      ),
     PLUMORA_STAFF_TOKEN_IDLE_HOURS: whole(1, 24 * 365, 12),
     PLUMORA_STAFF_TOKEN_MAX_DAYS: whole(1, 365, 7),
   });
@@ -168,6 +204,9 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     throw new SettingsError(`setting ${name} must be ${issue.message} (it is "${values[name] ?? ''}")`);
   }
   const e = parsed.data;
+  const topupMinFen = Math.round(e.PLUMORA_TOPUP_MIN * 100);
+  const topupMaxFen = Math.round(e.PLUMORA_TOPUP_MAX * 100);
+  if (topupMinFen > topupMaxFen) throw new SettingsError(`setting PLUMORA_TOPUP_MIN must not be above PLUMORA_TOPUP_MAX (${e.PLUMORA_TOPUP_MIN} > ${e.PLUMORA_TOPUP_MAX})`);
   return {
     port: e.PORT,
     host: e.HOST,
@@ -191,9 +230,17 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     prices: { wonPerYuan: e.PLUMORA_WON_PER_YUAN, margin: e.PLUMORA_SERVICE_MARGIN },
     seedGoods: e.PLUMORA_SEED_GOODS,
     carrier: e.PLUMORA_CARRIER,
+    paymentProvider: e.PLUMORA_PAYMENT_PROVIDER,
+    paymentSecret: e.PLUMORA_PAYMENT_SECRET,
+    topupMinFen,
+    topupMaxFen,
+    yuanPerPoint: e.PLUMORA_YUAN_PER_POINT,
+    payeeName: e.PLUMORA_PAYEE_NAME,
+    payeeAccount: e.PLUMORA_PAYEE_ACCOUNT,
     // Set but empty, the staff folder means "serve no console", as for the client.
     staffDir: env.PLUMORA_STAFF_DIR !== undefined && e.PLUMORA_STAFF_DIR === undefined ? '' : (e.PLUMORA_STAFF_DIR ?? path.resolve(root, 'staff/dist')),
     staffTokenIdleHours: e.PLUMORA_STAFF_TOKEN_IDLE_HOURS,
     staffTokenMaxDays: e.PLUMORA_STAFF_TOKEN_MAX_DAYS,
+    memberLevels: e.PLUMORA_SERVICE_FEES,
   };
 }

@@ -20,6 +20,7 @@ export const screens: RouteRecordRaw[] = [
   { path: '/password', component: () => import('./pages/password/password.vue'), meta: { roles: ALL, title: '修改密码' } },
   { path: '/dashboard', component: () => import('./pages/dashboard/dashboard.vue'), meta: { roles: ALL, title: '工作台' } },
   { path: '/audit', component: () => import('./pages/audit/audit.vue'), meta: { roles: ALL, title: '操作记录' } },
+  { path: '/finance', component: () => import('./pages/finance/finance.vue'), meta: { roles: ['finance', 'admin'], title: '财务' } },
   { path: '/staff', component: () => import('./pages/staff/staff.vue'), meta: { roles: ['admin'], title: '员工账号' } },
   { path: '/:rest(.*)*', redirect: '/dashboard' },
 ];

@@ -14,6 +14,7 @@ export interface ApiCall {
   path: string;
   data: Fields | undefined;
   showLoading: boolean;
+  headers?: Record<string, string>;
 }
 
 /** A reply, a function of the request fields, or an Error to reject with (a transport failure). */
@@ -55,8 +56,8 @@ export function fakeApi(table: Record<string, FakeReply> = {}): FakeApi {
       held.set(path, new Promise<void>((res) => (release = res)));
       return { release: () => release() };
     },
-    get: (path, data, showLoading = false) => run({ method: 'GET', path, data, showLoading }),
-    post: (path, data, showLoading = false) => run({ method: 'POST', path, data, showLoading }),
+    get: (path, data, showLoading = false, options) => run({ method: 'GET', path, data, showLoading, ...(options?.headers ? { headers: options.headers } : {}) }),
+    post: (path, data, showLoading = false, options) => run({ method: 'POST', path, data, showLoading, ...(options?.headers ? { headers: options.headers } : {}) }),
     upLoad: (file: UploadFile) => run({ method: 'UPLOAD', path: 'wapi/member/upload', data: { ...file }, showLoading: true }),
     upLoadSSp: (file: UploadFile) => run({ method: 'UPLOAD_SSP', path: 'wapi/member/uploadSuggest', data: { ...file }, showLoading: true }),
   };

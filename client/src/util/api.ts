@@ -20,10 +20,15 @@ export interface UploadFile {
   url?: string;
 }
 
+/** Extra request headers, such as the `Idempotency-Key` of a request that may be repeated. */
+export interface RequestOptions {
+  headers?: Record<string, string>;
+}
+
 export interface ApiClient {
   /** Resolves with the decoded body (object when JSON, else the raw text); rejects on transport failure. */
-  get(path: string, data?: Fields, showLoading?: boolean): Promise<unknown>;
-  post(path: string, data?: Fields, showLoading?: boolean): Promise<unknown>;
+  get(path: string, data?: Fields, showLoading?: boolean, options?: RequestOptions): Promise<unknown>;
+  post(path: string, data?: Fields, showLoading?: boolean, options?: RequestOptions): Promise<unknown>;
   upLoad(file: UploadFile): Promise<unknown>;
   upLoadSSp(file: UploadFile): Promise<unknown>;
 }

@@ -53,6 +53,12 @@ describe('ApiClient requests', () => {
     expect(JSON.parse(s!.options.body!)).toEqual({ goods_id: 7, token: 'T1', list: [1, 2] });
   });
 
+  it('sends a request key header beside the token, never in place of it', async () => {
+    const { api, sent } = setup({ token: 'T1' });
+    await api.post('wapi/order/orderCreate', { a: 1 }, false, { headers: { 'Idempotency-Key': 'k-123456789', token: 'forged' } });
+    expect(sent[0]!.options.headers).toEqual({ 'Idempotency-Key': 'k-123456789', 'content-type': 'application/json', token: 'T1' });
+  });
+
   it('GET sends the fields and token as query parameters and no body', async () => {
     const { api, sent } = setup({ token: 'T1' });
     await api.get('wapi/goods/list', { page: 2, kw: '连衣裙 &=', token: 'x' });

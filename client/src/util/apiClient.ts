@@ -2,7 +2,7 @@ import type { Pictures, Store } from '@/platform/types';
 import type { Http } from '@/platform/http/http';
 import { TransportError } from '@/platform/http/http';
 import { localFile } from '@/platform/pictures/localFiles';
-import type { ApiClient, Fields, UploadFile } from './api';
+import type { ApiClient, Fields, RequestOptions, UploadFile } from './api';
 
 export const LOADING_TITLE = '加载中';
 const UPLOAD_PATH = 'wapi/member/upload';
@@ -56,13 +56,13 @@ function withQuery(url: string, data: Fields): string {
 export function createApiClient(deps: ApiClientDeps): ApiClient {
   const { baseUrl, store, http, loading } = deps;
 
-  async function request(path: string, method: 'GET' | 'POST', data: Fields | undefined, showLoading: boolean): Promise<unknown> {
+  async function request(path: string, method: 'GET' | 'POST', data: Fields | undefined, showLoading: boolean, options: RequestOptions = {}): Promise<unknown> {
     if (showLoading) loading.show(LOADING_TITLE);
     try {
       const token = storedToken(store);
       const fields = data ? { ...data, token } : undefined;
       let url = `${baseUrl}/${path}`;
-      const headers = { 'content-type': 'application/json', token };
+      const headers = { ...options.headers, 'content-type': 'application/json', token };
       let body: string | undefined;
       if (fields && method === 'GET') url = withQuery(url, fields);
       if (fields && method === 'POST') body = JSON.stringify(fields);
@@ -105,8 +105,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   return {
-    get: (path, data, showLoading = false) => request(path, 'GET', data, showLoading),
-    post: (path, data, showLoading = false) => request(path, 'POST', data, showLoading),
+    get: (path, data, showLoading = false, options) => request(path, 'GET', data, showLoading, options),
+    post: (path, data, showLoading = false, options) => request(path, 'POST', data, showLoading, options),
     upLoad: (file) => upload(UPLOAD_PATH, file),
     upLoadSSp: (file) => upload(UPLOAD_SUGGEST_PATH, file),
   };

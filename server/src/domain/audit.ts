@@ -14,10 +14,12 @@ export const AUDIT_ACTIONS = {
   'package.hand_over': '交给快递',
   'package.cancel': '取消发货申请',
   'freight.rate': '修改运费',
+  'wallet.transfer': '转账入账',
+  'wallet.adjust': '余额调整',
 } as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
-export type AuditTarget = 'staff' | 'order_line' | 'package' | 'freight_rate';
+export type AuditTarget = 'staff' | 'order_line' | 'member' | 'package' | 'freight_rate';
 
 /** Who acted: a staff member, or the command line (staff_id null). */
 export interface Actor {

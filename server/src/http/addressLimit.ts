@@ -2,7 +2,7 @@
 // on every request, so it is a map lookup and nothing more; per-operation limits (sign-in, codes)
 // use @fastify/rate-limit through defineOp's rateLimit option.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CODE_REFUSED } from './envelope.js';
+import { refusalCode } from './envelope.js';
 
 export interface AddressLimit {
   /** Counts one request; false once the address is over its limit in the current window. */
@@ -41,7 +41,7 @@ export const countsAgainstLimit = (url: string): boolean => OPERATION.test(url);
 
 /** Answers a request over the limit in the envelope, with the seconds to wait. */
 export function answerOverLimit(reply: FastifyReply, limit: AddressLimit, message: string): void {
-  void reply.code(200).header('retry-after', limit.secondsLeft()).send({ code: CODE_REFUSED, message, data: null });
+  void reply.code(200).header('retry-after', limit.secondsLeft()).send({ code: refusalCode(reply.request.url), message, data: null });
 }
 
 export function registerAddressLimit(app: FastifyInstance, max: number, message: string): void {

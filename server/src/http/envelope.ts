@@ -37,6 +37,15 @@ export function refuse(message: string, code: number = CODE_REFUSED, data: unkno
 export const SIGN_IN_MESSAGE = '请先登录';
 
 /**
+ * The code of a refusal at an address. The payment scripts under onlinepay/ take 1 for success
+ * ("paid", "code made"), so a refusal or failure there must never answer 1: a member would read
+ * a throttled or failed poll as a payment that arrived.
+ */
+export function refusalCode(url: string): number {
+  return /^\/+onlinepay\//.test(url) ? 0 : CODE_REFUSED;
+}
+
+/**
  * An answer whose JSON text is already written: kept replies are sent as they are instead of
  * being serialised again on every request. The text must be a whole envelope.
  */

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { operations, type Auth, type Operation, type FieldsOut, type ReplyData, type OtherReplies, type StaffRole } from '@plumora/contract/operations';
+import { PAY_SCRIPT_DONE, PAY_SCRIPT_NO } from '@plumora/contract/operation';
 import { type Envelope, JsonText, Refusal, CODE_OK, CODE_SIGN_IN, SIGN_IN_MESSAGE } from './envelope.js';
 
 export interface SignedMember {
@@ -39,7 +40,13 @@ export interface OpContext<A = Auth> {
  * What a handler answers: ok(data) of the reply's type, an envelope of one of the operation's
  * other codes, or kept JSON text (okJson); refusals are thrown (refuse()).
  */
-export type OpAnswer<O extends Operation> = Envelope<ReplyData<O>> | OtherReplies<O> | JsonText;
+export type OpAnswer<O extends Operation> = O extends { body: 'payscript' } ? ReplyData<O> | PayScriptNo : Envelope<ReplyData<O>> | OtherReplies<O> | JsonText;
+
+/** Every answer of a payment script but its success body: never code 1. */
+export interface PayScriptNo {
+  code: number;
+  message: string;
+}
 
 /** A handler of an operation: its fields, caller and reply typed by the contract. */
 export type OpHandler<O extends Operation> = (fields: FieldsOut<O>, ctx: OpContext<O['auth']>) => Promise<OpAnswer<O>> | OpAnswer<O>;
@@ -108,7 +115,12 @@ export function defineOpOf<M extends Record<string, Operation>>(map: M): Declare
     if (!contract) throw new Error(`operation ${path} is not in the contract`);
     const { auth, fields: schema } = contract;
     const own = handler as unknown as AnyHandler;
-    const run: AnyHandler = app.settings.checkReplies ? checkingReplies(path, contract, own) : own;
+    const payScript = (contract as { body?: string }).body === 'payscript';
+    const run: AnyHandler = payScript
+      ? payScriptRunner(path, contract, own, app.settings.checkReplies === true)
+      : app.settings.checkReplies
+        ? checkingReplies(path, contract, own)
+        : own;
     app.route({
       method: options.methods ?? ['GET', 'POST'],
       url: '/' + path,
@@ -145,6 +157,27 @@ async function callerFor(app: FastifyInstance, auth: Auth, token: string): Promi
   const member = token ? await app.auth.memberForToken(token) : null;
   if (auth === 'member' && !member) return undefined;
   return member;
+}
+
+/**
+ * A payment script answers its own body; a refusal becomes a "no" with its message (a failure
+ * inside goes to the error handler, which never answers 1 under onlinepay/ either).
+ */
+function payScriptRunner(path: string, contract: Operation, handler: AnyHandler, check: boolean): AnyHandler {
+  return async (fields, ctx) => {
+    let out: { code: number };
+    try {
+      out = (await handler(fields, ctx)) as unknown as { code: number };
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      return { code: err.code === CODE_SIGN_IN ? CODE_SIGN_IN : PAY_SCRIPT_NO, message: err.message } as unknown as Envelope;
+    }
+    if (check && out.code === PAY_SCRIPT_DONE) {
+      const r = contract.reply.safeParse(out);
+      if (!r.success) throw new Error(`reply of ${path} does not match the contract: ${r.error.message}`);
+    }
+    return out as unknown as Envelope;
+  };
 }
 
 /** Tests run with every successful reply checked against its contract: a renamed field fails loudly. */

@@ -1,6 +1,6 @@
-// What a member keeps of the catalogue: folders, favourites, followed stalls, cart lines, read
-// marks, picture-download charges. Every statement names the member, so one member's ids never
-// reach another member's rows.
+// What a member keeps of the catalogue: folders, favourites, followed stalls, read marks (cart
+// lines are the cart repository's, download charges the ledger's). Every statement names the
+// member, so one member's ids never reach another member's rows.
 import type { Db } from '../db/open.js';
 import { Refusal } from '../http/envelope.js';
 
@@ -39,17 +39,8 @@ export function createCatalogueMemberRepository(db: Db) {
      WHERE f.member_id = ? ORDER BY f.created_at DESC, s.supplier_id LIMIT ?`,
   );
 
-  const takePoints = s.prepare('UPDATE members SET points = points - @points WHERE member_id = @member AND points >= @points');
-  const logDownload = s.prepare('INSERT INTO picture_downloads (member_id, goods_id, points, created_at) VALUES (?, ?, ?, ?)');
 
   const readMark = s.prepare('INSERT OR IGNORE INTO message_reads (member_id, kind, ref_id) VALUES (?, ?, ?)');
-
-  const cartLine = s.prepare('SELECT cart_id, num FROM cart_items WHERE member_id = ? AND goods_id = ? AND sku_id = ? AND color = ? AND yuding = ?');
-  const cartCount = s.prepare('SELECT COUNT(*) FROM cart_items WHERE member_id = ?').pluck();
-  const cartAdd = s.prepare(
-    'INSERT INTO cart_items (member_id, goods_id, sku_id, num, color, yuding, beizhu, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const cartMore = s.prepare("UPDATE cart_items SET num = ?, beizhu = CASE WHEN ? = '' THEN beizhu ELSE ? END, updated_at = ? WHERE cart_id = ?");
 
   const now = () => Math.floor(Date.now() / 1000);
 
@@ -91,32 +82,7 @@ export function createCatalogueMemberRepository(db: Db) {
     unfollow: (memberId: number, supplierId: number) => unfollow.run(memberId, supplierId).changes > 0,
     followed: (memberId: number, limit: number) => follows.all(memberId, limit) as { supplier_id: number; supplier_name: string }[],
 
-    /** Takes the points for a download in one step; false (nothing taken) when the member has too few. */
-    chargeDownload(memberId: number, goodsId: number, points: number): boolean {
-      return s.transaction(() => {
-        if (takePoints.run({ member: memberId, points }).changes === 0) return false;
-        logDownload.run(memberId, goodsId, points, now());
-        return true;
-      }).immediate();
-    },
-
     markRead: (memberId: number, kind: number, id: number) => void readMark.run(memberId, kind, id),
-
-    /** Adds to a matching cart line or opens a new one. */
-    addToCart(memberId: number, line: { goods_id: number; sku_id: number; num: number; color: number; yuding: number; beizhu: string }, maxNum: number, maxLines: number): number {
-      return s.transaction(() => {
-        const t = now();
-        const found = cartLine.get(memberId, line.goods_id, line.sku_id, line.color, line.yuding) as { cart_id: number; num: number } | undefined;
-        if (found) {
-          const num = found.num + line.num;
-          if (num > maxNum) throw new Refusal(`同一规格最多购买${maxNum}件，购物车中已有${found.num}件`);
-          cartMore.run(num, line.beizhu, line.beizhu, t, found.cart_id);
-          return found.cart_id;
-        }
-        if ((cartCount.get(memberId) as number) >= maxLines) throw new Refusal('购物车已满，请先结算或删除部分商品');
-        return Number(cartAdd.run(memberId, line.goods_id, line.sku_id, line.num, line.color, line.yuding, line.beizhu, t, t).lastInsertRowid);
-      })();
-    },
   };
 }
 

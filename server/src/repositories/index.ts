@@ -4,18 +4,30 @@
 import type { FastifyInstance } from 'fastify';
 import { registerMembersRepository } from './members.js';
 import { registerLedgerRepository } from './ledger.js';
+import { registerTopupsRepository } from './topups.js';
+import { registerWalletRepository } from './wallet.js';
 import { registerPackagesRepository } from './packages.js';
 import { registerStaffRepository } from './staff.js';
 import { registerAuditRepository } from './audit.js';
 import { registerStaffLinesRepository } from './staffLines.js';
 import { registerOrderMovesRepository } from './orderMoves.js';
+import { registerCartRepository } from './cart.js';
+import { registerOrdersRepository } from './orders.js';
+import { registerAddressesRepository } from './addresses.js';
+import { registerRequestKeysRepository } from './requestKeys.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
   registerLedgerRepository(app);
+  registerTopupsRepository(app);
+  registerWalletRepository(app);
   registerStaffRepository(app);
   registerAuditRepository(app);
   registerStaffLinesRepository(app);
   registerOrderMovesRepository(app);
+  registerCartRepository(app);
+  registerOrdersRepository(app);
+  registerAddressesRepository(app);
+  registerRequestKeysRepository(app);
   registerPackagesRepository(app);
 }

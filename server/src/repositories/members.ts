@@ -2,7 +2,9 @@
 // passwordOfMember, which the sign-in and the password change alone use.
 import type { FastifyInstance } from 'fastify';
 import type { Db, Executor } from '../db/open.js';
+import { sql } from 'kysely';
 import { fenToYuan } from '../domain/accounts.js';
+import { contains } from './listSearch.js';
 
 export interface NewMember {
   account: string;
@@ -13,6 +15,13 @@ export interface NewMember {
   salt: string;
   hash: string;
   now: number;
+}
+
+function deskQuery(x: Executor) {
+  return x
+    .selectFrom('members as m')
+    .leftJoin('member_levels as l', 'l.level', 'm.level')
+    .select((eb) => ['m.member_id', 'm.account', 'm.nickname', eb.fn.coalesce('l.level_name', sql<string>`''`).as('level_name'), 'm.balance as balance_fen', 'm.points']);
 }
 
 export function createMembersRepository(db: Db) {
@@ -45,6 +54,28 @@ export function createMembersRepository(db: Db) {
     /** Level and points, for rules of other areas (e.g. what a level may see). */
     async standing(memberId: number, x: Executor = db.kysely) {
       return (await x.selectFrom('members').select(['level', 'points']).where('member_id', '=', memberId).executeTakeFirst()) ?? null;
+    },
+
+    /** Raises a member to `level` unless the member stands there or higher already. */
+    async raiseLevel(memberId: number, level: number, x: Executor = db.kysely): Promise<boolean> {
+      const r = await x.updateTable('members').set({ level }).where('member_id', '=', memberId).where('level', '<', level).executeTakeFirst();
+      return Number(r.numUpdatedRows) > 0;
+    },
+
+    /** A member as the finance desk sees one: money in fen. */
+    async forDesk(memberId: number, x: Executor = db.kysely) {
+      return (await deskQuery(x).where('m.member_id', '=', memberId).executeTakeFirst()) ?? null;
+    },
+
+    /** Members whose account, mobile number or nickname holds the text, or whose id it is. */
+    async findForDesk(text: string, limit: number, x: Executor = db.kysely) {
+      const t = text.trim();
+      const id = /^\d{1,9}$/.test(t) ? Number(t) : 0;
+      return deskQuery(x)
+        .where((eb) => eb.or([eb('m.member_id', '=', id), contains('m.account', t.toLowerCase()), contains('m.mobile', t), contains('m.nickname', t)]))
+        .orderBy('m.member_id')
+        .limit(limit)
+        .execute();
     },
 
     async accountExists(account: string, x: Executor = db.kysely): Promise<boolean> {

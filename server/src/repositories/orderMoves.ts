@@ -58,7 +58,10 @@ function within<T>(x: Executor, work: (trx: Trx) => Promise<T>): Promise<T> {
   return x.isTransaction ? work(x as Trx) : x.transaction().execute(work);
 }
 
-export function createOrderMovesRepository(db: Db, now: () => number, ledger: LedgerRepository) {
+/** What else a payment does, in its transaction: the wallet's points and level of a paid order. */
+export type PaidHook = (o: { member_id: number; order_id: number; order_type: number; order_fen: number }, trx: Transaction<DB>) => Promise<unknown>;
+
+export function createOrderMovesRepository(db: Db, now: () => number, ledger: LedgerRepository, paid?: PaidHook) {
   async function log(trx: Trx, lineIds: readonly number[], orderId: number, by: MoveBy, notes: string, at: number): Promise<void> {
     if (!lineIds.length) return;
     await trx
@@ -157,7 +160,11 @@ export function createOrderMovesRepository(db: Db, now: () => number, ledger: Le
   }
 
   async function moveOrderOnce(trx: Trx, orderId: number, move: OrderMove, by: MoveBy): Promise<MoveResult | 'again'> {
-    const o = await trx.selectFrom('orders').select(['order_id', 'member_id', 'order_status', 'member_deleted', 'pay_deadline']).where('order_id', '=', orderId).executeTakeFirst();
+    const o = await trx
+      .selectFrom('orders')
+      .select(['order_id', 'member_id', 'order_status', 'member_deleted', 'pay_deadline', 'order_type', 'order_fen'])
+      .where('order_id', '=', orderId)
+      .executeTakeFirst();
     if (!o || (by.member_id !== undefined && (o.member_id !== by.member_id || o.member_deleted))) return { ok: false, reason: 'missing', message: NOT_FOUND_ORDER };
     const v = nextOrder(o, move);
     if (!v.ok) return { ok: false, reason: 'refused', message: v.message };
@@ -172,6 +179,7 @@ export function createOrderMovesRepository(db: Db, now: () => number, ledger: Le
       .where('member_deleted', '=', o.member_deleted)
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) return 'again';
+    if (move.kind === 'pay' && paid) await paid(o, trx);
     const lines = await trx.selectFrom('order_goods').select('order_goods_id').where('order_id', '=', orderId).orderBy('order_goods_id').execute();
     await log(trx, lines.map((l) => l.order_goods_id), orderId, by, v.notes + (by.remark ? `：${by.remark}` : ''), at);
     return { ok: true, notes: v.notes, refund_fen: 0 };
@@ -228,5 +236,10 @@ declare module 'fastify' {
 }
 
 export function registerOrderMovesRepository(app: FastifyInstance): void {
-  app.decorate('orderMoves', createOrderMovesRepository(app.db, () => app.clock.now(), app.ledger));
+  app.decorate(
+    'orderMoves',
+    createOrderMovesRepository(app.db, () => app.clock.now(), app.ledger, (o, trx) =>
+      app.wallet.orderPaid({ member_id: o.member_id, kind: o.order_type === 2 ? 'budan' : 'order', order_id: o.order_id, fen: o.order_fen }, trx),
+    ),
+  );
 }

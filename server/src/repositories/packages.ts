@@ -101,7 +101,7 @@ export function createPackagesRepository(db: Db, now: () => number, ledger: Ledg
       .leftJoin('regions as c', 'c.region_id', 'a.city')
       .leftJoin('regions as d', 'd.region_id', 'a.district')
       .select([
-        'a.id', 'a.member_id', 'a.consigner', 'a.mobile', 'a.province', 'a.city', 'a.district', 'a.address', 'a.is_default',
+        'a.id', 'a.member_id', 'a.consigner', 'a.mobile', 'a.province', 'a.city', 'a.district', 'a.address', 'a.is_zy', 'a.is_default',
         'p.name as province_name', 'c.name as city_name', 'd.name as district_name', 'p.area',
       ]);
 

@@ -10,7 +10,13 @@ import { registerHelpPages } from './wapi/goods/help.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
 import { registerPackageRoutes } from './wapi/package/index.js';
+import { registerMemberWallet } from './wapi/member/wallet.js';
+import { registerOnlinePay } from './onlinepay/index.js';
 import { registerStaffRoutes } from './staff/index.js';
+import { registerCart } from './wapi/goods/cart.js';
+import { registerCheckout } from './wapi/order/checkout.js';
+import { registerPay } from './wapi/pay/pay.js';
+import { registerAddresses } from './wapi/member/addresses.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -25,5 +31,11 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerDevOutbox(app);
   registerCatalogueRoutes(app);
   registerPackageRoutes(app);
+  registerMemberWallet(app);
+  registerOnlinePay(app);
   registerStaffRoutes(app);
+  registerCart(app);
+  registerCheckout(app);
+  registerPay(app);
+  registerAddresses(app);
 }

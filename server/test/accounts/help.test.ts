@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { call, service, signIn } from './kit.js';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../../src/db/seed/accounts.js';
+import { readServiceSettings } from '../../src/settings.js';
 
 const TYPES = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '13', '14', '15', '16', '17', 'change', 'sale'];
 
@@ -16,6 +17,13 @@ describe('help pages', () => {
     const app = await service();
     app.db.sqlite.prepare("UPDATE help_pages SET html = '<p>新的运费</p>' WHERE type = '3'").run();
     expect((await app.inject({ method: 'GET', url: '/wapi/goods/getHelpPage?type=3' })).json()).toEqual({ code: 0, message: 'ok', data: '<p>新的运费</p>' });
+  });
+
+  it('shows the member levels with the fee checkout charges each', async () => {
+    const app = await service({ memberLevels: readServiceSettings({ PLUMORA_SERVICE_FEES: '4,2.5,1' }).memberLevels });
+    const html = (await call(app, 'wapi/goods/getHelpPage', { type: '1' })).data as string;
+    const rows = [...html.matchAll(/<tr><td>([^<]+)<\/td><td>[^<]+<\/td><td>([^<]+)<\/td><\/tr>/g)].map((m) => [m[1], m[2]]);
+    expect(rows).toEqual([['黄金会员', '4%'], ['白金会员', '2.5%'], ['钻石会员', '1%']]);
   });
 
   it.each([['99'], ['']])('refuses the unknown type %j', async (type) => {

@@ -134,6 +134,18 @@ describe('page stack', () => {
     expect(h.top()).toMatchObject({ path: 'pages/index/member/help/grade', query: { type: '1' } });
   });
 
+  it('hides and shows the front page alone when the app goes to the background and comes back', () => {
+    const h = harness();
+    h.stack.start([{ path: HOME, query: {} }]);
+    h.top().ctx.nav.openPage(DETAIL);
+    h.take();
+    h.stack.appVisible(false);
+    h.stack.appVisible(false);
+    h.stack.appVisible(true);
+    h.stack.appVisible(true);
+    expect(h.take()).toEqual(['detail:hide', 'detail:show']);
+  });
+
   it('ignores unknown pages', () => {
     const h = harness();
     h.stack.start([{ path: HOME, query: {} }]);

@@ -65,6 +65,11 @@ export interface PageStack {
   reachBottom(entry: PageEntry): void;
   /** Listens to every change of the open pages; returns an unsubscribe function. */
   onChange(fn: () => void): () => void;
+  /**
+   * The app went to the background (the member switched to another app) or came back: the front
+   * page hides or shows, as on a phone, so a page can look again at what changed meanwhile.
+   */
+  appVisible(visible: boolean): void;
 }
 
 function safeCall<K extends keyof PageHooks>(entry: PageEntry, name: K, ...args: Parameters<NonNullable<PageHooks[K]>>): unknown[] {
@@ -88,6 +93,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const tabs = shallowReactive(new Map<string, PageEntry>());
   const listeners = new Set<() => void>();
   let nextId = 1;
+  let inBackground = false;
 
   function changed(): void {
     for (const fn of [...listeners]) fn();
@@ -320,6 +326,12 @@ export function createPageStack(options: PageStackOptions): PageStack {
     onChange(fn) {
       listeners.add(fn);
       return () => void listeners.delete(fn);
+    },
+    appVisible(visible) {
+      if (inBackground === !visible) return;
+      inBackground = !visible;
+      const top = front();
+      if (top && top.active && top.hooks.length) safeCall(top, visible ? 'onShow' : 'onHide');
     },
   };
   return stack;

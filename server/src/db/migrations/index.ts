@@ -12,7 +12,9 @@ import { m031_orders } from './031_orders.js';
 import { m032_member_levels } from './032_member_levels.js';
 import { m040_packages } from './040_packages.js';
 import { m035_order_progress } from './035_order_progress.js';
+import { m033_member_level_help } from './033_member_level_help.js';
 import { m070_addresses } from './070_addresses.js';
+import { m060_wallet } from './060_wallet.js';
 import { m090_staff } from './090_staff.js';
 import { m091_line_desks } from './091_line_desks.js';
 
@@ -25,4 +27,20 @@ export interface Migration {
   up: string | ((d: Dialect) => string);
 }
 
-export const migrations: Migration[] = [m001_foundation, m010_accounts, m011_help_pages, m020_catalogue, m021_catalogue_order, m030_ledger, m031_orders, m032_member_levels, m035_order_progress, m040_packages, m070_addresses, m090_staff, m091_line_desks];
+export const migrations: Migration[] = [
+  m001_foundation,
+  m010_accounts,
+  m011_help_pages,
+  m020_catalogue,
+  m021_catalogue_order,
+  m030_ledger,
+  m031_orders,
+  m032_member_levels,
+  m033_member_level_help,
+  m035_order_progress,
+  m040_packages,
+  m060_wallet,
+  m070_addresses,
+  m090_staff,
+  m091_line_desks,
+];

@@ -3,19 +3,17 @@
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('');
 
+/** Where the member-level page shows the levels with their fees, as the service charges them. */
+export const MEMBER_LEVEL_TABLE = '<!--member-levels-->';
+
 export const HELP_PAGES: { type: string; title: string; html: string }[] = [
   {
     type: '1',
     title: '会员等级',
     html:
       '<h3>会员等级</h3>' +
-      p('会员等级按累计采购金额自动提升，等级越高，代购服务费越低。') +
-      '<table><thead><tr><th>等级</th><th>累计采购</th><th>服务费</th></tr></thead><tbody>' +
-      '<tr><td>普通会员</td><td>注册即得</td><td>8%</td></tr>' +
-      '<tr><td>银牌会员</td><td>满 ￥20,000</td><td>6%</td></tr>' +
-      '<tr><td>金牌会员</td><td>满 ￥100,000</td><td>5%</td></tr>' +
-      '<tr><td>钻石会员</td><td>满 ￥300,000</td><td>4%，可使用淘宝数据包</td></tr>' +
-      '</tbody></table>',
+      p('注册成功即为黄金会员。一次性充值或消费满1000元，即可升级为白金会员；一次性充值或消费满3000元，即可升级为钻石会员。', '等级越高，代购服务费越低；钻石会员可查看档口信息、下载商品图片和使用淘宝数据包。') +
+      MEMBER_LEVEL_TABLE,
   },
   {
     type: '2',

@@ -4,8 +4,10 @@ import type { Db } from '../open.js';
 import type { ServiceSettings } from '../../settings.js';
 import { accountsSeed } from './accounts.js';
 import { catalogueSeed } from './catalogue.js';
+import { walletSeed } from './wallet.js';
 import { staffSeed } from './staff.js';
 import { packagesSeed } from './packages.js';
+import { shoppingSeed } from './shopping.js';
 
 export interface Seed {
   name: string;
@@ -13,7 +15,14 @@ export interface Seed {
 }
 
 // Areas append their seeds here, in the order they depend on each other.
-export const seeds: Seed[] = [accountsSeed, catalogueSeed, staffSeed, packagesSeed];
+export const seeds: Seed[] = [
+  accountsSeed,
+  catalogueSeed,
+  shoppingSeed,
+  staffSeed,
+  walletSeed,
+  packagesSeed,
+];
 
 export async function runSeeds(db: Db, settings: ServiceSettings, list: Seed[] = seeds): Promise<string[]> {
   db.sqlite.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');

@@ -20,7 +20,10 @@ import { createOrderMovesRepository, type MoveBy } from '../../repositories/orde
 import { createPackagesRepository } from '../../repositories/packages.js';
 import { createAuditRepository } from '../../repositories/audit.js';
 import { createCarrierSimulator } from '../../providers/carrierSimulator.js';
-import { ORDER_PAY_WINDOW_SECONDS } from '../../domain/orderStates.js';
+import { createOrdersRepository } from '../../repositories/orders.js';
+import { draftSignature, totals, type DraftLine } from '../../domain/checkout.js';
+import { levelRule } from '../../domain/memberLevels.js';
+import { carrierTaking, freightWon, wonToFenAt } from '../../domain/freight.js';
 import { COMMAND_LINE, type Actor } from '../../domain/audit.js';
 import { addressText } from '../../routes/wapi/package/views.js';
 import { handOverPackage, makeUpPackage, weighPackage, type Desk } from '../../routes/staff/packages/steps.js';
@@ -101,6 +104,7 @@ export const packagesSeed: Seed = {
     const ledger = createLedgerRepository(inner, now);
     const moves = createOrderMovesRepository(inner, now, ledger);
     const packages = createPackagesRepository(inner, now, ledger, moves);
+    const orders = createOrdersRepository(inner, now);
     const desk: Desk = {
       packages,
       audit: createAuditRepository(inner, now),
@@ -160,76 +164,64 @@ export const packagesSeed: Seed = {
       const order = async (addressIndex: number, nums: readonly number[]): Promise<{ order_id: number; lines: number[] }> => {
         const a = addresses[addressIndex] ?? addresses[0]!;
         const goods = await goodsFor(nums.length);
-        const lines = goods.map((g, i) => ({ ...g, num: nums[i]! }));
-        const goodsFen = lines.reduce((s, l) => s + l.rate_price_fen * l.num, 0);
-        const { order_id } = await kysely
-          .insertInto('orders')
-          .values({
-            order_no: `P${at}${memberId}`,
-            out_trade_no: `P${at}${memberId}`,
-            member_id: memberId,
-            goods_fen: goodsFen,
-            goods_won: lines.reduce((s, l) => s + l.price_won * l.num, 0),
-            fee_fen: 0,
-            order_fen: goodsFen,
-            won_per_yuan_milli: Math.round(settings.prices.wonPerYuan * 1000),
-            member_level: member.level,
-            fee_bp: 0,
-            address_id: a.id,
-            receiver_name: a.consigner,
-            receiver_mobile: a.mobile,
-            receiver_province: a.province,
-            receiver_city: a.city,
-            receiver_district: a.district,
-            receiver_address: addressText(a),
-            draft_id: null,
-            created_at: at,
-            pay_deadline: at + ORDER_PAY_WINDOW_SECONDS,
-            paid_at: null,
-            closed_at: null,
-            finished_at: null,
-          })
-          .returning('order_id')
-          .executeTakeFirstOrThrow();
-        const day = new Date((at + 8 * HOUR) * 1000).toISOString().slice(0, 10).replace(/-/g, '');
-        await kysely.updateTable('orders').set({ order_no: `${day}${String(order_id).padStart(6, '0')}` }).where('order_id', '=', order_id).execute();
-        const ids: number[] = [];
-        for (const l of lines) {
-          const row = await kysely
-            .insertInto('order_goods')
-            .values({
-              order_id,
+        const lines: DraftLine[] = goods.map((g, i) => ({
+          cart_id: 0,
+          goods_id: g.goods_id,
+          sku_id: g.sku_id,
+          supplier_id: g.supplier_id,
+          num: nums[i]!,
+          color: 0,
+          osscolor: '',
+          yuding: 1,
+          beizhu: '',
+          goods_name: g.goods_name,
+          sku_name: g.sku_name,
+          price_fen: g.rate_price_fen,
+          price_won: g.price_won,
+        }));
+        const level = levelRule(settings.memberLevels, member.level);
+        const t = totals(lines, level.feeBp);
+        const draftId = await orders.saveDraft(memberId, 'cart', lines, draftSignature(lines), t);
+        const { order_id } = await kysely.transaction().execute((trx) =>
+          orders.create(
+            {
               member_id: memberId,
-              goods_id: l.goods_id,
-              sku_id: l.sku_id,
-              supplier_id: l.supplier_id,
-              goods_name: l.goods_name,
-              sku_name: l.sku_name,
-              picture: `${settings.publicUrl}/media/goods/${l.goods_id}.webp`,
-              price_fen: l.rate_price_fen,
-              price_won: l.price_won,
-              num: l.num,
-              line_fen: l.rate_price_fen * l.num,
-              cart_id: null,
-              buyer_staff_id: null,
-              refund_at: null,
-              updated_at: at,
-            })
-            .returning('order_goods_id')
-            .executeTakeFirstOrThrow();
-          ids.push(row.order_goods_id);
-        }
-        // Paid as the pay screen pays: the money the member put in for it, then the order's charge.
-        await ledger.post({ member_id: memberId, kind: 'topup', ref: `demo-order-topup-${order_id}`, unit: 'fen', amount: goodsFen, text: '演示账户充值' });
-        await ledger.post({ member_id: memberId, kind: 'order', ref: String(order_id), unit: 'fen', amount: -goodsFen, text: '商城订单', order_id });
+              member_level: level.level,
+              fee_bp: level.feeBp,
+              won_per_yuan: settings.prices.wonPerYuan,
+              buyer_message: '',
+              draft_id: draftId,
+              lines,
+              pictures: lines.map((l) => `${settings.publicUrl}/media/goods/${l.goods_id}.webp`),
+              totals: t,
+              receiver: {
+                address_id: a.id,
+                receiver_name: a.consigner,
+                receiver_mobile: a.mobile,
+                receiver_province: a.province,
+                receiver_city: a.city,
+                receiver_district: a.district,
+                receiver_address: addressText(a),
+                receiver_is_zy: a.is_zy,
+              },
+            },
+            trx,
+          ),
+        );
+        // Paid as the pay screen pays, from money the member put in for it; the demo levels stay
+        // as the accounts seed set them (no points or level for these orders).
+        at += 600;
+        await ledger.post({ member_id: memberId, kind: 'topup', ref: `demo-order-topup-${order_id}`, unit: 'fen', amount: t.payFen, text: '演示账户充值' });
+        await ledger.post({ member_id: memberId, kind: 'order', ref: String(order_id), unit: 'fen', amount: -t.payFen, order_id, text: '订单支付' });
         must(await moves.order(order_id, { kind: 'pay', now: at }, { actor: 'member', member_id: memberId }));
+        const ids = (await kysely.selectFrom('order_goods').select('order_goods_id').where('order_id', '=', order_id).orderBy('order_goods_id').execute()).map((l) => l.order_goods_id);
         for (const [i, id] of ids.entries()) {
           at += HOUR;
           must(await moves.line(id, { kind: 'take' }, byStaff(buyer)));
           at += 3 * HOUR;
-          must(await moves.line(id, { kind: 'ship', count: lines[i]!.num }, byStaff(buyer)));
+          must(await moves.line(id, { kind: 'ship', count: nums[i]! }, byStaff(buyer)));
           at += 8 * HOUR;
-          must(await moves.line(id, { kind: 'receive', count: lines[i]!.num }, byStaff(warehouse)));
+          must(await moves.line(id, { kind: 'receive', count: nums[i]! }, byStaff(warehouse)));
         }
         return { order_id, lines: ids };
       };
@@ -252,7 +244,16 @@ export const packagesSeed: Seed = {
         const picks = new Map((await kysely.selectFrom('package_lines').select(['id', 'num']).where('package_id', '=', id).execute()).map((l) => [l.id, l.num]));
         await makeUpPackage(desk, warehouse, id, await version(id), picks, beizhu);
       };
-      const weigh = async (id: number, grams: number) => weighPackage(desk, warehouse, id, await version(id), grams);
+      /** Weighs a package; its freight is paid from money put in for it, so the balances other seeds set stay. */
+      const weigh = async (id: number, grams: number, funded = true) => {
+        if (funded) {
+          const p = (await packages.byId(id))!;
+          const carrier = carrierTaking(p.express_asked as CarrierCode, grams);
+          const fen = wonToFenAt(freightWon(carrier, grams, p.province, (await packages.rates()).get(carrier)!), settings.prices.wonPerYuan);
+          await ledger.post({ member_id: memberId, kind: 'topup', ref: `demo-freight-topup-${id}`, unit: 'fen', amount: fen, text: '演示账户充值' });
+        }
+        return weighPackage(desk, warehouse, id, await version(id), grams);
+      };
       const handOver = async (id: number) => handOverPackage(desk, warehouse, id, await version(id));
 
       if (account === DEMO_MOBILE) {
@@ -313,7 +314,7 @@ export const packagesSeed: Seed = {
         at += 6 * HOUR;
         await makeUp(heavy, '两箱合一单');
         at += 2 * HOUR;
-        await weigh(heavy, 48_600);
+        await weigh(heavy, 48_600, false);
       } else {
         const o = await order(0, [5, 3]);
         at = end - 26 * HOUR;

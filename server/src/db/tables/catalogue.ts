@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 export interface MarketsTable { brand_id: number; name: string; short: string }
 export interface MarketFloorsTable { floor_id: number; brand_id: number; name: string; sort: number }
 export interface StallsTable {
@@ -23,10 +25,10 @@ export interface FavDirsTable { dir_id: number; member_id: number; title: string
 export interface FavGoodsTable { member_id: number; goods_id: number; dir_id: number; created_at: number }
 export interface StallFollowsTable { member_id: number; supplier_id: number; created_at: number }
 export interface CartItemsTable {
-  cart_id: number; member_id: number; goods_id: number; sku_id: number; num: number; color: number; yuding: number;
+  cart_id: Generated<number>; member_id: number; goods_id: number; sku_id: number; num: number; color: number; yuding: number;
   beizhu: string; created_at: number; updated_at: number;
 }
-export interface PictureDownloadsTable { id: number; member_id: number; goods_id: number; points: number; created_at: number }
+export interface PictureDownloadsTable { id: Generated<number>; member_id: number; goods_id: number; points: number; created_at: number }
 export interface CatalogueMetaTable { key: string; value: string }
 
 export interface CatalogueTables {

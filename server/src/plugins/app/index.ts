@@ -3,6 +3,7 @@ import { createTokenAuth, registerClock, tokenRules } from './auth.js';
 import { registerPasswords } from './passwords.js';
 import { registerOutbox } from './outbox.js';
 import { registerLoginLimits } from './loginLimits.js';
+import { registerPayments } from './payments.js';
 import { registerStaffAuth } from './staffAuth.js';
 import { registerOrderDeadlines } from './orderDeadlines.js';
 import { runSeeds } from '../../db/seed/index.js';
@@ -17,6 +18,7 @@ export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerOutbox(app);
   registerLoginLimits(app);
   await registerCarrier(app);
+  await registerPayments(app);
   registerStaffAuth(app);
   registerOrderDeadlines(app);
   if (app.settings.seedDemo) await runSeeds(app.db, app.settings);

@@ -60,7 +60,7 @@ export async function registerExternalPlugins(app: FastifyInstance): Promise<voi
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST'],
-      allowedHeaders: ['token', 'content-type'],
+      allowedHeaders: ['token', 'content-type', 'idempotency-key'],
       maxAge: 600,
     });
   }

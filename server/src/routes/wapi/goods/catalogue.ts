@@ -247,7 +247,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     return ok(directory);
   });
 
-  defineOp(app, 'wapi/goods/addCart', (f, { member }) => {
+  defineOp(app, 'wapi/goods/addCart', async (f, { member }) => {
     const c = cat();
     let raw: unknown;
     try {
@@ -263,13 +263,13 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     if (!c.goods.skus(g.goods_id).some((k) => k.sku_id === line.sku_id)) refuse('请选择商品规格');
     const colourCount = g.colours === String(SINGLE_COLOUR) ? 0 : g.colours.split(',').length;
     if (line.color > colourCount) refuse('颜色不正确');
-    const cartId = c.members.addToCart(
+    const added = await app.cart.add(
       member.member_id,
       { goods_id: g.goods_id, sku_id: line.sku_id, num: line.num, color: line.color, yuding: line.yuding, beizhu: line.beizhu.trim() },
-      CART_MAX_NUM,
-      CART_MAX_LINES,
+      { maxNum: CART_MAX_NUM, maxLines: CART_MAX_LINES },
     );
-    return ok({ cart_id: cartId }, '加入成功');
+    if (!added.ok && added.reason === 'too-many') refuse(`同一规格最多购买${CART_MAX_NUM}件，购物车中已有${added.had}件`);
+    if (!added.ok) refuse('购物车已满，请先结算或删除部分商品');
+    return ok({ cart_id: added.cart_id }, '加入成功');
   });
 }
-

@@ -105,14 +105,35 @@ export function registerMemberCatalogue(app: FastifyInstance): void {
 
   defineOp(app, 'wapi/member/followBrandList', (_f, { member }) => ok(cat().members.followed(member.member_id, MAX_FOLLOWED_LISTED)));
 
-  defineOp(app, 'wapi/member/downImgReducePoint', (f, { member }) => {
+  defineOp(app, 'wapi/member/downImgReducePoint', async (f, { member }) => {
     const c = cat();
     const video = c.goods.isVideo(f.id);
     if (video === undefined) refuse('商品不存在或已下架');
     if (!c.viewer(member).seesStalls) refuse('钻石及以上会员可下载');
     // Only pictures with a video cost points; anything else is downloaded free.
     if (!video) return ok(null, '无需扣除积分');
-    if (!c.members.chargeDownload(member.member_id, f.id, VIDEO_DOWNLOAD_POINTS)) refuse(`积分不足，下载需要${VIDEO_DOWNLOAD_POINTS}积分`);
+    const memberId = member.member_id;
+    // The download and its points are one ledger row: a download the member cannot afford leaves no trace.
+    const taken = await app.db.kysely
+      .transaction()
+      .execute(async (trx) => {
+        const row = await trx
+          .insertInto('picture_downloads')
+          .values({ member_id: memberId, goods_id: f.id, points: VIDEO_DOWNLOAD_POINTS, created_at: app.clock.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const spent = await app.wallet.spendPoints({ member_id: memberId, kind: 'download', ref: String(row.id), points: VIDEO_DOWNLOAD_POINTS, text: `下载商品${f.id}的图片和视频` }, trx);
+        if (!spent.ok) throw new NotAffordable();
+        return true;
+      })
+      .catch((err: unknown) => {
+        if (err instanceof NotAffordable) return false;
+        throw err;
+      });
+    if (!taken) refuse(`积分不足，下载需要${VIDEO_DOWNLOAD_POINTS}积分`);
     return ok(null, `已扣除${VIDEO_DOWNLOAD_POINTS}积分`);
   });
 }
+
+/** Rolls a download back when its points are not there. */
+class NotAffordable extends Error {}
