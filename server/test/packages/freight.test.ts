@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { carrierTaking, chargedKg, freightWon, parseKg, wonToFenAt } from '../../src/domain/freight.js';
 import { address, balance, call, expectStockSums, member, service, stockOrder, submit, topUp, versionOf, packageLines, type Member, type Service } from './kit.js';
 import { handOverPackage, makeUpPackage, weighPackage } from '../../src/routes/staff/packages/steps.js';
+import { NOTICE_KEY, notice, openTopup, sendNotice } from '../wallet/kit.js';
+import { callStaff, staffWithToken } from '../staff/kit.js';
 import { desk } from './kit.js';
 
 const rate = { first_won: 10000, extra_won: 5000 };
@@ -102,6 +104,23 @@ describe('weighing a package', () => {
     expect(await app.packages.chargeWaitingFreight(m.memberId)).toBe(1);
     expect(await balance(app, m.memberId)).toBe(25_000 - 16250);
     expect(await freightRows(app, m.memberId)).toEqual([{ ref: String(id), amount: -16250 }]);
+  });
+
+  it.each(['a top-up notice', 'a transfer the finance desk credits'])('charges a waiting package as soon as %s comes in', async (how) => {
+    const app = await service({ paymentSecret: NOTICE_KEY });
+    const m = await member(app, 'a@example.com');
+    const { id } = await madeUp(app, m);
+    expect(await weighPackage(app, desk, id, await versionOf(app, id), 900)).toBe('insufficient');
+    if (how === 'a top-up notice') {
+      const t = await openTopup(app, m.token, 200);
+      await sendNotice(app, notice({ out_trade_no: t.tradeNo, total_amount: '200.00' }));
+    } else {
+      const finance = await staffWithToken(app, 'finance');
+      const r = await callStaff<{ balance_fen: number }>(app, 'staff-api/finance/transfer', finance.token, { member_id: m.memberId, yuan: '200', reference: 'BANK-1' });
+      expect(r.data.balance_fen).toBe(20_000 - 12188);
+    }
+    expect((await app.packages.byId(id))!.paid_at).not.toBeNull();
+    expect(await balance(app, m.memberId)).toBe(20_000 - 12188);
   });
 
   it('charges what the balance covers on the next visit of the package list, oldest first', async () => {
