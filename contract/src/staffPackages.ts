@@ -91,6 +91,7 @@ export const freightRateRow = z.object({
   extra_won: z.number().int(),
   updated_at: z.number().int(),
 });
+export type FreightRateRow = z.output<typeof freightRateRow>;
 
 export const staffPackageOperations = {
   'staff-api/packages/list': op(
