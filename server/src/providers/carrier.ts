@@ -54,8 +54,8 @@ export interface Carrier {
 export type CarrierFactory = () => Carrier | Promise<Carrier>;
 
 /** The carrier a setting names: the simulator, or a module's `createCarrier`. */
-export async function loadCarrier(setting: string): Promise<Carrier> {
-  if (setting === '' || setting === 'simulator') return createCarrierSimulator();
+export async function loadCarrier(setting: string, simulatorPace = 1): Promise<Carrier> {
+  if (setting === '' || setting === 'simulator') return createCarrierSimulator({ pace: simulatorPace });
   const mod = (await import(pathToFileURL(setting).href)) as { createCarrier?: CarrierFactory };
   if (typeof mod.createCarrier !== 'function') throw new Error('PLUMORA_CARRIER must name a module exporting createCarrier');
   return mod.createCarrier();

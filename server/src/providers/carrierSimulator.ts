@@ -88,7 +88,12 @@ function placeOf(ref: string): Place {
   }
 }
 
-export function createCarrierSimulator(): Carrier {
+/**
+ * `pace`: simulated hours per real hour (1 in use; a demo or a journey may run the days of a track
+ * in minutes).
+ */
+export function createCarrierSimulator(o: { pace?: number } = {}): Carrier {
+  const hour = HOUR / (o.pace ?? 1);
   return {
     name: 'simulator',
     trackTtlSeconds: 0,
@@ -104,7 +109,7 @@ export function createCarrierSimulator(): Carrier {
       const carrier = CARRIER_NAMES[parcel.express_type] ?? '本快递';
       const steps = stepsFor(parcel.express_type);
       const happened = steps
-        .map(([h, say], i) => ({ at: parcel.handed_at + h * HOUR + jitter(parcel.express_no, i), status: say(place, carrier), last: i === steps.length - 1 }))
+        .map(([h, say], i) => ({ at: parcel.handed_at + Math.round((h * HOUR + jitter(parcel.express_no, i)) * (hour / HOUR)), status: say(place, carrier), last: i === steps.length - 1 }))
         .filter((e) => e.at <= now);
       if (!happened.length) return null;
       return {

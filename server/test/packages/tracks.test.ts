@@ -88,6 +88,12 @@ describe('a package with the carrier', () => {
     expect((await sim.track(parcel, 1_800_000_000 + (hours + 1) * HOUR))!.delivered).toBe(true);
     expect(await sim.track(parcel, 1_800_000_000 - 1)).toBeNull();
   });
+  it('runs the days of a track in a minute at a pace of 3600', async () => {
+    const sim = createCarrierSimulator({ pace: 3600 });
+    const parcel = { express_no: 'SF1', ref: '{"city":"广州市"}', express_type: 'SFEXPRESS' as const, handed_at: 1_800_000_000 };
+    expect((await sim.track(parcel, 1_800_000_000 + 9))!.lines).toHaveLength(3);
+    expect((await sim.track(parcel, 1_800_000_000 + 61))!.delivered).toBe(true);
+  });
 });
 
 describe('package details and search', () => {

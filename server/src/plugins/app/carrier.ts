@@ -9,5 +9,5 @@ declare module 'fastify' {
 }
 
 export async function registerCarrier(app: FastifyInstance): Promise<void> {
-  app.decorate('carrier', await loadCarrier(app.settings.carrier));
+  app.decorate('carrier', await loadCarrier(app.settings.carrier, app.settings.carrierSimulatorPace));
 }
