@@ -22,14 +22,14 @@ const arg = (name, dflt) => {
 function servePlumora() {
   return serveService({
     root,
-    level: 4,
+    level: 3,
     async prepare(app, { load, defineOp, ok }) {
       // The floor of every operation: the shared request path with a signed-in member and no work.
       defineOp(app, 'wapi/goods/benchEmpty', 'optional', () => ok(null));
       const { seedCatalogue, defaultCatalogueOptions } = await load('db/seed/catalogue.ts');
       const { readServiceSettings } = await load('settings.ts');
       const t = Date.now();
-      seedCatalogue(app.db, { ...defaultCatalogueOptions(readServiceSettings({})), now: 1_766_448_000 });
+      await seedCatalogue(app.db, { ...defaultCatalogueOptions(readServiceSettings({})), now: 1_766_448_000 });
       return { seedMs: Date.now() - t };
     },
   });

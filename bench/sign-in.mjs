@@ -39,18 +39,19 @@ const account = (i) => `bench${String(i).padStart(2, '0')}@plumora.test`;
 async function prepareDatabase(file) {
   const { tsImport } = await import('tsx/esm/api');
   const load = (p) => tsImport(path.join(root, 'server/src', p), import.meta.url);
-  const [{ openDatabase }, { createPasswordHasher }, { createMember }] = await Promise.all([
+  const [{ openDatabase }, { createPasswordHasher }, { createMembersRepository }] = await Promise.all([
     load('db/open.ts'),
     load('plugins/app/passwords.ts'),
     load('repositories/members.ts'),
   ]);
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
+  const members = createMembersRepository(db);
   const { salt, hash } = await createPasswordHasher().hash(PASSWORD);
   const now = Math.floor(Date.now() / 1000);
   for (let i = 0; i <= BURST; i++) {
-    await createMember(db, { account: account(i), area: 1, nickname: `bench${i}`, mobile: null, email: account(i), salt, hash, now });
+    await members.create({ account: account(i), area: 1, nickname: `bench${i}`, mobile: null, email: account(i), salt, hash, now });
   }
-  db.close();
+  await db.close();
 }
 
 async function startService() {

@@ -2,7 +2,8 @@
 // Builds the client as version X, signs it as a resource package and publishes it:
 //   PLUMORA_UPDATE_PRIVATE_KEY_FILE=/secure/update-key.pem npm run publish-update -- --version 1.9.25
 // The package goes into PLUMORA_UPDATE_DIR (default ./data/updates) and gets a row in the
-// app_packages table of PLUMORA_DB (default ./data/plumora.sqlite). See docs/UPDATES.md.
+// app_packages table of PLUMORA_DATABASE_URL's PostgreSQL, else of PLUMORA_DB (default
+// ./data/plumora.sqlite). See docs/UPDATES.md.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -86,9 +87,9 @@ async function main() {
   const updateDir = path.resolve(settings.updateDir);
   // The table comes from the service's own migrations, so the database is opened through them.
   const { openDatabase } = await load('server/src/db/open.ts');
-  const db = openDatabase(path.resolve(settings.db));
+  const db = await openDatabase(settings.databaseUrl || path.resolve(settings.db));
   try {
-    const rows = db.sqlite.prepare('SELECT version FROM app_packages').all();
+    const rows = await db.kysely.selectFrom('app_packages').select('version').execute();
     const newer = rows.map((r) => r.version).filter((v) => isVersion(v) && compareVersions(v, version) >= 0);
     if (newer.length > 0) fail(`version ${version} is not newer than the published ${newer.join(', ')}`);
 
@@ -108,9 +109,7 @@ async function main() {
     fs.renameSync(`${target}.part`, target);
     const sha256 = crypto.createHash('sha256').update(bytes).digest('hex');
     try {
-      db.sqlite
-        .prepare('INSERT INTO app_packages (version, file, sha256, published_at) VALUES (?, ?, ?, ?)')
-        .run(version, file, sha256, Math.floor(Date.now() / 1000));
+      await db.kysely.insertInto('app_packages').values({ version, file, sha256, published_at: Math.floor(Date.now() / 1000) }).execute();
     } catch (e) {
       fs.rmSync(target, { force: true });
       throw e;
@@ -118,7 +117,7 @@ async function main() {
     console.log(`published ${version}: ${target} (${bytes.length} bytes, sha256 ${sha256})`);
     console.log(`public key of this package's publisher: ${publicKey}`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

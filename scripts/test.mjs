@@ -2,7 +2,8 @@
 // `npm test`: everything a change has to pass, on a fresh machine too.
 //   1. find (or install) the Chromium the browser journeys run in
 //   2. type checks of client, staff console, server, contract and e2e, while everything builds
-//   3. unit tests of client, staff console and server (vitest)
+//   3. unit tests of client, staff console and server (vitest); the server's run twice, on SQLite
+//      and on a throwaway PostgreSQL this script starts (installed with apt-get when missing, as root)
 //   4. the browser journeys (Playwright, *.e2e.ts) against the built app
 // It ends with one line "N passed, N failed[, N skipped]" summing every runner, and exits
 // non-zero when anything failed, a type check or the build failed, or nothing was tested.
@@ -12,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './chromium.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -112,6 +114,22 @@ try {
 process.env.PLUMORA_CHROMIUM = chromium;
 note(`Chromium: ${chromium}`);
 
+// The PostgreSQL the server suite runs on a second time, started while the type checks run.
+const postgres = startPostgres({ log: note }).then(
+  (pg) => {
+    note(`PostgreSQL: ${pg.bin} on port ${pg.port}`);
+    return pg;
+  },
+  (error) => ({ error: error instanceof Error ? error.message : String(error) }),
+);
+let stopping;
+const stopPostgres = () => (stopping ??= postgres.then((pg) => pg.stop?.()).catch(() => {}));
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    void stopPostgres().then(() => process.exit(130));
+  });
+}
+
 // 2. Type checks, and the build the browser journeys need -----------------------------------
 function hasSources(dir) {
   if (!existsSync(dir)) return false;
@@ -156,10 +174,18 @@ function countVitest(name, result, file) {
   if (outside) rows[rows.length - 1] += ` (vitest exited ${result.code}: an error outside any test, see its "Unhandled Errors")`;
 }
 
-// The staff console's tests are few: two workers; client and server share the rest.
+const pg = await postgres;
+if (pg.error) {
+  note(`✗ PostgreSQL for the server suite: ${pg.error}`);
+  totals.failed += 1;
+  rows.push('server unit tests (PostgreSQL): not run, no PostgreSQL');
+}
+// The staff console's tests are few: two workers. Client, server on SQLite and server on
+// PostgreSQL share the rest; the PostgreSQL run shares the machine with its server's processes.
 const staffWorkers = Math.min(2, Math.max(1, Math.floor(cores / 8)));
-const clientWorkers = Math.max(1, Math.floor((cores - staffWorkers) / 2));
-const serverWorkers = Math.max(1, cores - staffWorkers - clientWorkers);
+const clientWorkers = Math.max(1, Math.floor((cores - staffWorkers) / 3));
+const serverWorkers = Math.max(1, Math.floor((cores - staffWorkers) / 3));
+const pgWorkers = Math.max(1, cores - staffWorkers - clientWorkers - serverWorkers - 1);
 const vitestArgs = (json, workers) => [
   'run',
   '--reporter=default',
@@ -169,16 +195,27 @@ const vitestArgs = (json, workers) => [
   '--silent=passed-only',
   '--passWithNoTests',
 ];
-note(`Unit tests (client ${clientWorkers} workers, staff console ${staffWorkers}, server ${serverWorkers})...`);
 const units = [
-  { name: 'client unit tests', cwd: path.join(root, 'client'), json: path.join(tmp, 'client.json'), workers: clientWorkers },
-  { name: 'staff unit tests', cwd: path.join(root, 'staff'), json: path.join(tmp, 'staff.json'), workers: staffWorkers },
-  { name: 'server unit tests', cwd: path.join(root, 'server'), json: path.join(tmp, 'server.json'), workers: serverWorkers },
+  { name: 'client unit tests', prefix: '[client] ', cwd: path.join(root, 'client'), json: path.join(tmp, 'client.json'), workers: clientWorkers },
+  { name: 'staff unit tests', prefix: '[staff] ', cwd: path.join(root, 'staff'), json: path.join(tmp, 'staff.json'), workers: staffWorkers },
+  { name: 'server unit tests (SQLite)', prefix: '[server] ', cwd: path.join(root, 'server'), json: path.join(tmp, 'server.json'), workers: serverWorkers, env: { PLUMORA_TEST_DATABASE_URL: '' } },
 ];
+if (!pg.error) {
+  units.push({
+    name: 'server unit tests (PostgreSQL)',
+    prefix: '[server/pg] ',
+    cwd: path.join(root, 'server'),
+    json: path.join(tmp, 'server-pg.json'),
+    workers: pgWorkers,
+    env: { PLUMORA_TEST_DATABASE_URL: pg.url },
+  });
+}
+note(`Unit tests (${units.map((u) => `${u.prefix.trim()} ${u.workers} workers`).join(', ')})...`);
 const unitResults = await Promise.all(
-  units.map((u) => run(bin('vitest'), vitestArgs(u.json, u.workers), { cwd: u.cwd, prefix: `[${u.name.split(' ')[0]}] `, env: { CI: process.env.CI ?? '' } })),
+  units.map((u) => run(bin('vitest'), vitestArgs(u.json, u.workers), { cwd: u.cwd, prefix: u.prefix, env: { CI: process.env.CI ?? '', ...u.env } })),
 );
 units.forEach((u, i) => countVitest(u.name, unitResults[i], u.json));
+await stopPostgres();
 
 // 4. Browser journeys ------------------------------------------------------------------------
 const journeys = readdirSync(path.join(root, 'e2e'), { recursive: true }).filter(
@@ -218,6 +255,7 @@ if (!buildOk) {
   else if (existsSync(artifacts)) note(`Screenshots and traces of the failed journeys: ${path.relative(root, artifacts)}`);
 }
 
+await stopPostgres();
 rmSync(tmp, { recursive: true, force: true });
 for (const row of rows) note(`  ${row}`);
 if (totals.passed + totals.failed === 0) note('Nothing was tested.');

@@ -69,10 +69,12 @@ export async function serveService({ root, level = 1, prepare }) {
   const app = await buildApp({ settings, logStream: discard });
   const extra = (await prepare?.(app, { load, defineOp, ok })) ?? {};
   await app.ready();
-  const { lastInsertRowid } = app.db.sqlite
-    .prepare("INSERT INTO members (account, area, nickname, created_at, level) VALUES ('bench@example.com', 0, 'bench', 0, ?)")
-    .run(level);
-  const token = issueToken(app.db, Number(lastInsertRowid));
+  const { member_id } = await app.db.kysely
+    .insertInto('members')
+    .values({ account: 'bench@example.com', area: 0, nickname: 'bench', created_at: 0, level })
+    .returning('member_id')
+    .executeTakeFirstOrThrow();
+  const token = await issueToken(app.db, member_id);
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { base: `http://127.0.0.1:${app.server.address().port}`, headers: { token }, ...extra };
 }

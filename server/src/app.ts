@@ -14,6 +14,20 @@ export const BAD_JSON_MESSAGE = '请求内容不是有效的 JSON';
 export const UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后再试';
 export const UNKNOWN_OPERATION_MESSAGE = '接口不存在';
 
+/** The database named by the settings could not be opened (or migrated): the one line to print. */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`cannot open the database: ${reasonOf(cause)}`, { cause });
+  }
+}
+
+function reasonOf(err: unknown): string {
+  const e = err as { message?: string; code?: string; errors?: { message?: string }[] };
+  // A refused connection to "localhost" is an AggregateError of each address tried.
+  const text = e?.message || e?.errors?.map((x) => x.message).join('; ') || e?.code || String(err);
+  return text.split('\n')[0]!;
+}
+
 export interface BuildOptions {
   settings: ServiceSettings;
   /** An open database; when not given one is opened from settings.db. */
@@ -57,11 +71,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
 
-  const db = options.db ?? openDatabase(settings.db);
+  let db: Db;
+  try {
+    db =
+      options.db ??
+      (await openDatabase(settings.databaseUrl || settings.db, {
+        poolSize: settings.databasePool,
+        warn: (message, err) => app.log.warn({ err }, message),
+      }));
+  } catch (err) {
+    await app.close();
+    throw new DatabaseUnavailable(err);
+  }
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => {
-    if (!options.db) db.close();
+    if (!options.db) await db.close();
   });
 
   // The app sends content-type: application/json also for a POST without fields: an empty

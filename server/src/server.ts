@@ -13,7 +13,15 @@ function settingsOrStop(): ServiceSettings {
 }
 
 const settings = settingsOrStop();
-const app = await buildApp({ settings });
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({ settings });
+} catch (err) {
+  // A database that cannot be reached, a wrong address or password, a missing setting: one
+  // line that says which, and a non-zero exit for whatever started the service.
+  console.error(`Plumora did not start: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  process.exit(1);
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -9,8 +9,12 @@ export interface ServiceSettings {
   /** TCP port; 0 takes any free port. */
   port: number;
   host: string;
-  /** SQLite file; ":memory:" for tests. */
+  /** SQLite file; ":memory:" for tests. Used when databaseUrl is empty. */
   db: string;
+  /** A postgres:// address: the service runs on that PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePool: number;
   /** Where uploaded pictures are kept. */
   uploadDir: string;
   /** Built client served at "/"; empty serves nothing. */
@@ -35,7 +39,7 @@ export interface ServiceSettings {
   tokenMaxDays: number;
   /** "outbox" or the https address of an SMS/e-mail gateway. */
   smsSender: string;
-  /** Key text of the HMAC over stored codes; "" makes a random key at each start. */
+  /** Key text of the HMAC over stored codes; "" makes a random key at each start (SQLite only: required on PostgreSQL). */
   codeSecret: string;
   prices: PriceSettings;
   /** Goods in the demo catalogue seeded into a new database. */
@@ -123,6 +127,12 @@ function environment(root: string) {
     PORT: whole(0, 65535, 8080),
     HOST: text('0.0.0.0'),
     PLUMORA_DB: text(path.join(dataDir, 'plumora.sqlite')),
+    PLUMORA_DATABASE_URL: z
+      .string()
+      .optional()
+      .transform((v) => v ?? '')
+      .refine((v) => v === '' || /^postgres(ql)?:\/\/\S+$/i.test(v), 'a postgres:// address (postgres://user:password@host:5432/database)'),
+    PLUMORA_DATABASE_POOL: whole(1, 1000, 10),
     PLUMORA_UPLOAD_DIR: text(path.join(dataDir, 'uploads')),
     PLUMORA_CLIENT_DIR: z.string().optional(),
     PLUMORA_CORS_ORIGINS: z
@@ -197,6 +207,8 @@ function present(env: NodeJS.ProcessEnv): Record<string, string> {
   return out;
 }
 
+const SECRET_SETTINGS = new Set(['PLUMORA_DATABASE_URL', 'PLUMORA_CODE_SECRET', 'PLUMORA_DEMO_PASSWORD']);
+
 /** Reads and checks every setting; throws a SettingsError naming the first bad one. */
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServiceSettings {
   const values = present(env);
@@ -204,7 +216,9 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
   if (!parsed.success) {
     const issue = parsed.error.issues[0]!;
     const name = String(issue.path[0]);
-    throw new SettingsError(`setting ${name} must be ${issue.message} (it is "${values[name] ?? ''}")`);
+    // A value that may hold a password is not repeated in the message.
+    const shown = SECRET_SETTINGS.has(name) ? '' : ` (it is "${values[name] ?? ''}")`;
+    throw new SettingsError(`setting ${name} must be ${issue.message}${shown}`);
   }
   const e = parsed.data;
   const topupMinFen = Math.round(e.PLUMORA_TOPUP_MIN * 100);
@@ -214,6 +228,8 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     port: e.PORT,
     host: e.HOST,
     db: e.PLUMORA_DB,
+    databaseUrl: e.PLUMORA_DATABASE_URL,
+    databasePool: e.PLUMORA_DATABASE_POOL,
     uploadDir: e.PLUMORA_UPLOAD_DIR,
     // Set but empty, the client folder means "serve no client" (the tests' services do so).
     clientDir: env.PLUMORA_CLIENT_DIR !== undefined && e.PLUMORA_CLIENT_DIR === undefined ? '' : (e.PLUMORA_CLIENT_DIR ?? path.resolve(root, 'client/dist')),

@@ -10,6 +10,8 @@ export interface SignedMember {
   member_id: number;
   account: string;
   area: number;
+  /** Read with the token on every request: what the member may see follows a level change at once. */
+  level: number;
 }
 
 /** A signed-in staff account, for operations whose auth names staff roles. */

@@ -120,6 +120,8 @@ export function createAddressesRepository(db: Db, now: () => number) {
 
 export type AddressesRepository = ReturnType<typeof createAddressesRepository>;
 export type AddressRow = NonNullable<Awaited<ReturnType<AddressesRepository['detail']>>>;
+/** An address with its region names, whoever it belongs to. */
+export type AddressView = Omit<AddressRow, 'member_id'>;
 
 declare module 'fastify' {
   interface FastifyInstance {

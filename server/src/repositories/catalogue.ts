@@ -1,12 +1,21 @@
 // Reads of the catalogue: goods lists with their filters and sorts, detail, stalls, markets,
-// picture sets, categories. Hot paths are prepared statements; the list query is put together
-// from fixed pieces only (every outside value is a bound parameter), and each shape of it is
-// prepared once.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/open.js';
+// picture sets, categories, and the search. The catalogue changes rarely and is read on every
+// screen, so this keeps memories of it (cards, first pages of lists, the category tree…); a
+// change made through any instance announces the "catalogue" topic (db/changes.ts) and every
+// instance drops them. The hot reads are compiled once (db/prepared.ts).
+import type { FastifyInstance } from 'fastify';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { Db, Executor } from '../db/open.js';
+import { prepare } from '../db/prepared.js';
+import { insertRows } from '../db/bulk.js';
 import { GOODS_PAGE_SIZE, type SortKey } from '../domain/catalogueRules.js';
-import { ftsQuery, likeTerms } from './catalogueSearch.js';
-import { catalogueWatch } from './catalogueWatch.js';
+import { wonToFen, type PriceSettings } from '../domain/prices.js';
+import { containsPattern, ftsMatch, namesGrams, normalise, searchTerms, type SearchTerms } from '../domain/search.js';
+
+export const CATALOGUE_TOPIC = 'catalogue';
+/** Version of the search columns and the short-term index; a start with an older one rebuilds them. */
+export const SEARCH_INDEX_VERSION = '1';
 
 export interface GoodsFilter {
   category_id?: number;
@@ -25,356 +34,509 @@ export interface GoodsFilter {
   maxFen?: number;
 }
 
-export interface GoodsRow {
-  goods_id: number;
-  goods_name: string;
-  rate_price_fen: number;
-  price_won: number;
-  category_id: number;
-  supplier_id: number;
-  supplier_name: string;
-  brand_name: string;
-  is_like: number;
-}
-
-export interface DetailRow extends GoodsRow {
-  goods_sn: string;
-  market_price_won: number;
-  is_sale: number;
-  is_bill: number;
-  is_now_goods: number;
-  point_exchange: number;
-  colours: string;
-  sizes: string;
-  zhuti: string;
-  cat1: number;
-  colour_hex: string;
-}
-
-export interface SkuRow {
-  sku_id: number;
-  sku_name: string;
-  attr_value_items: string;
-  colour_value_id: number;
-  size_value_id: number;
-}
-
 export interface CategoryNode {
   category_id: number;
   category_name: string;
   child_list: CategoryNode[];
 }
 
-const CARD_COLUMNS = `g.goods_id, g.goods_name, g.rate_price_fen, g.price_won, g.category_id, g.supplier_id,
-  s.supplier_name, s.brand_name, COALESCE(f.dir_id, 0) AS is_like`;
-const CARD_FROM = `FROM goods g JOIN stalls s ON s.supplier_id = g.supplier_id
-  LEFT JOIN fav_goods f ON f.member_id = @member AND f.goods_id = g.goods_id`;
+type GoodsEb = ExpressionBuilder<DB & { g: DB['goods'] }, 'g'>;
 
-const ORDER_COLUMN: Record<SortKey, string> = { '': 'g.goods_id', sales: 'g.sales', is_new: 'g.created_at', price: 'g.rate_price_fen' };
+/** The search columns of a goods item or stall. */
+export function searchColumns(name: string, sn: string): { search_name: string; search_sn: string } {
+  return { search_name: normalise(name), search_sn: normalise(sn) };
+}
+
+/** Rows of the short-term index for one goods item. */
+export function gramRows(goodsId: number, searchName: string, sales: number): [string, number, number][] {
+  return namesGrams(searchName).map((g) => [g, sales, goodsId]);
+}
+
+export const GRAM_COLUMNS = [['gram', 'text'], ['sales', 'int'], ['goods_id', 'int']] as const;
+
+const ORDER_COLUMN = { '': 'g.goods_id', sales: 'g.sales', is_new: 'g.created_at', price: 'g.rate_price_fen' } as const;
+
+/** The likes of one page are asked for with this many ids (unused places hold 0), so one compiled query serves every page. */
+const LIKES_BATCH = 40;
+const CARD_CACHE_MAX = 50_000;
+const LIST_CACHE_SIZE = 512;
+const LIST_CACHE_MS = 5 * 60_000;
+/** Ids each cached list keeps in order (25 pages); deeper pages go to the index each time. */
+const LIST_CACHE_IDS = 500;
+const SEARCH_CACHE_SIZE = 256;
+const SEARCH_CACHE_MS = 60_000;
 
 export function createCatalogueRepository(db: Db) {
-  const s = db.sqlite;
-  const cache = new Map<string, Statement>();
-  const prepared = (sql: string): Statement => {
-    let st = cache.get(sql);
-    if (!st) {
-      st = s.prepare(sql);
-      cache.set(sql, st);
-    }
-    return st;
-  };
+  const k = db.kysely;
+  const postgres = db.engine === 'postgres';
+  /** 1 when the text holds the term, else 0 (the search's relevance is their sum). */
+  const holds = (column: 'g.search_name', term: string) =>
+    postgres ? sql<number>`CASE WHEN strpos(${sql.ref(column)}, ${term}) > 0 THEN 1 ELSE 0 END` : sql<number>`CASE WHEN instr(${sql.ref(column)}, ${term}) > 0 THEN 1 ELSE 0 END`;
 
-  const categoryDepth = new Map<number, number>(
-    (s.prepare('SELECT category_id, depth FROM categories').all() as { category_id: number; depth: number }[]).map((r) => [r.category_id, r.depth]),
+  // --- memories, dropped whenever the catalogue changes -------------------------------------
+  let facts: Promise<{ depth: Map<number, number>; markets: Set<number>; specs: Map<number, { spec_value_id: number; spec_id: number; spec_value_name: string; colour: string }> }> | undefined;
+  const cards = new Map<number, Card>();
+  const lists = new Map<string, { at: number; ids: number[] }>();
+  const searches = new Map<string, { at: number; ids: number[] }>();
+  let tree: Promise<CategoryNode[]> | undefined;
+  let marketList: Promise<{ brand_id: number; name: string }[]> | undefined;
+  let directoryRows: ReturnType<typeof readDirectory> | undefined;
+  let generation = 0;
+
+  function forget(): void {
+    generation += 1;
+    facts = undefined;
+    cards.clear();
+    lists.clear();
+    searches.clear();
+    tree = undefined;
+    marketList = undefined;
+    directoryRows = undefined;
+  }
+  db.changes.watch(CATALOGUE_TOPIC, forget);
+
+  const factsOf = () =>
+    (facts ??= (async () => {
+      const [cats, markets, specs] = await Promise.all([
+        k.selectFrom('categories').select(['category_id', 'depth']).execute(),
+        k.selectFrom('markets').select('brand_id').execute(),
+        k.selectFrom('spec_values').select(['spec_value_id', 'spec_id', 'spec_value_name', 'colour']).execute(),
+      ]);
+      return {
+        depth: new Map(cats.map((r) => [r.category_id, r.depth])),
+        markets: new Set(markets.map((r) => r.brand_id)),
+        specs: new Map(specs.map((r) => [r.spec_value_id, r])),
+      };
+    })().catch((err) => {
+      facts = undefined;
+      throw err;
+    }));
+
+  // --- compiled reads ----------------------------------------------------------------------
+  const stallExists = prepare((id: number) => k.selectFrom('stalls').select('supplier_id').where('supplier_id', '=', id));
+  const photoExists = prepare((id: number) => k.selectFrom('photo_sets').select('id').where('id', '=', id));
+  const goodsFlags = prepare((id: number) => k.selectFrom('goods').select(['goods_id', 'is_bill']).where('goods_id', '=', id));
+  const detailRow = prepare((id: number) =>
+    k
+      .selectFrom('goods as g')
+      .innerJoin('stalls as s', 's.supplier_id', 'g.supplier_id')
+      .select([
+        'g.goods_id', 'g.goods_name', 'g.goods_sn', 'g.rate_price_fen', 'g.price_won', 'g.market_price_won', 'g.category_id', 'g.cat1',
+        'g.supplier_id', 's.supplier_name', 's.brand_name', 's.colour as colour_hex', 'g.is_sale', 'g.is_bill', 'g.is_now_goods',
+        'g.point_exchange', 'g.colours', 'g.sizes', 'g.zhuti',
+      ])
+      .where('g.goods_id', '=', id),
   );
-  const marketIds = new Set((s.prepare('SELECT brand_id FROM markets').all() as { brand_id: number }[]).map((r) => r.brand_id));
-  const stallExists = s.prepare('SELECT 1 FROM stalls WHERE supplier_id = ?').pluck();
-  const photoExists = s.prepare('SELECT 1 FROM photo_sets WHERE id = ?').pluck();
-  const goodsExists = s.prepare('SELECT 1 FROM goods WHERE goods_id = ?').pluck();
-  const videoOf = s.prepare('SELECT is_bill FROM goods WHERE goods_id = ?').pluck();
+  const skusOf = prepare((id: number) =>
+    k.selectFrom('goods_skus').select(['sku_id', 'sku_name', 'attr_value_items', 'colour_value_id', 'size_value_id']).where('goods_id', '=', id).orderBy('sku_id'),
+  );
+  const cardsByIds = (ids: number[]) =>
+    k
+      .selectFrom('goods as g')
+      .innerJoin('stalls as s', 's.supplier_id', 'g.supplier_id')
+      .select(['g.goods_id', 'g.goods_name', 'g.rate_price_fen', 'g.price_won', 'g.category_id', 'g.supplier_id', 's.supplier_name', 's.brand_name'])
+      .where('g.goods_id', 'in', ids)
+      .execute();
+  type Card = Awaited<ReturnType<typeof cardsByIds>>[number];
+  const likesOf = prepare(
+    (member: number, ...ids: number[]) => k.selectFrom('fav_goods').select(['goods_id', 'dir_id']).where('member_id', '=', member).where('goods_id', 'in', ids),
+    1 + LIKES_BATCH,
+  );
+  const newestOfStall = prepare((supplier: number, limit: number) =>
+    k.selectFrom('goods').select('goods_id').where('supplier_id', '=', supplier).orderBy('created_at', 'desc').orderBy('goods_id', 'desc').limit(limit),
+  );
+  const pictureFacts = prepare((id: number) =>
+    k
+      .selectFrom('goods as g')
+      .innerJoin('stalls as s', 's.supplier_id', 'g.supplier_id')
+      .select(['g.goods_id', 'g.cat1', 'g.category_id', 'g.colours', 's.colour as stall_colour'])
+      .where('g.goods_id', '=', id),
+  );
+  const stallColour = prepare((id: number) => k.selectFrom('stalls').select('colour').where('supplier_id', '=', id));
+  const stallRow = prepare((supplier: number, member: number, today: number) =>
+    k
+      .selectFrom('stalls as s')
+      .innerJoin('markets as m', 'm.brand_id', 's.brand_id')
+      .select((eb) => [
+        's.supplier_id', 's.supplier_name', 's.brand_name', 's.bianma', 's.colour', 'm.name as market_name',
+        // A COUNT subquery always answers a row; the coalesce tells the types so.
+        eb('s.follow_base', '+', eb.fn.coalesce(eb.selectFrom('stall_follows as sf').select(eb.fn.countAll<number>().as('n')).whereRef('sf.supplier_id', '=', 's.supplier_id'), eb.lit(0))).as('followNum'),
+        eb.fn.coalesce(eb.selectFrom('goods as g').select(eb.fn.countAll<number>().as('n')).whereRef('g.supplier_id', '=', 's.supplier_id'), eb.lit(0)).as('goodsNum'),
+        eb.fn
+          .coalesce(eb.selectFrom('goods as g').select(eb.fn.countAll<number>().as('n')).whereRef('g.supplier_id', '=', 's.supplier_id').where('g.created_at', '>=', today), eb.lit(0))
+          .as('goodsNowNum'),
+        eb
+          .case()
+          .when(eb.exists(eb.selectFrom('stall_follows as sf').select('sf.member_id').whereRef('sf.supplier_id', '=', 's.supplier_id').where('sf.member_id', '=', member)))
+          .then(1)
+          .else(0)
+          .end()
+          .as('followed'),
+      ])
+      .where('s.supplier_id', '=', supplier),
+  );
 
-  /** WHERE pieces and parameters of a filter; the search goes through the full-text index. */
-  function where(fl: GoodsFilter): { sql: string; params: Record<string, unknown> } {
-    const parts: string[] = [];
-    const params: Record<string, unknown> = {};
-    if (fl.category_id !== undefined) {
-      const depth = categoryDepth.get(fl.category_id);
-      parts.push(depth === 1 ? 'g.cat1 = @category' : depth === 2 ? 'g.cat2 = @category' : 'g.category_id = @category');
-      params.category = fl.category_id;
-    }
-    if (fl.supplier_id !== undefined) {
-      parts.push('g.supplier_id = @supplier');
-      params.supplier = fl.supplier_id;
-    }
-    if (fl.brand_id !== undefined && fl.brand_id > 0) {
-      parts.push('g.brand_id = @brand');
-      params.brand = fl.brand_id;
-    }
-    if (fl.photo_id !== undefined) {
-      parts.push('g.goods_id IN (SELECT goods_id FROM photo_set_goods WHERE photo_id = @photo)');
-      params.photo = fl.photo_id;
-    }
-    if (fl.is_sale) parts.push('g.is_sale = 1');
-    if (fl.is_brand) parts.push('g.is_brand = 1');
-    if (fl.is_bill) parts.push('g.is_bill = 1');
-    if (fl.style !== undefined) {
-      parts.push('g.is_style = @style');
-      params.style = fl.style;
-    }
-    if (fl.sale !== undefined) parts.push(fl.sale ? 'g.is_sale = 1' : 'g.is_sale = 0');
-    if (fl.minFen !== undefined) {
-      parts.push('g.rate_price_fen >= @minFen');
-      params.minFen = fl.minFen;
-    }
-    if (fl.maxFen !== undefined) {
-      parts.push('g.rate_price_fen <= @maxFen');
-      params.maxFen = fl.maxFen;
-    }
-    if (fl.search) {
-      const match = ftsQuery(fl.search);
-      if (match) {
-        parts.push('g.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH @match)');
-        params.match = match;
-      }
-      // Terms shorter than a trigram cannot use the index; they narrow what it found.
-      likeTerms(fl.search).forEach((t, i) => {
-        parts.push(`(g.goods_name LIKE @like${i} ESCAPE '\\' OR g.goods_sn LIKE @like${i} ESCAPE '\\')`);
-        params[`like${i}`] = t;
-      });
-    }
-    return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
+  // --- goods lists ---------------------------------------------------------------------------
+  /** Conditions of a filter other than its search; `depth` is the depth of its category. */
+  function conditions(eb: GoodsEb, fl: GoodsFilter, depth: number | undefined): Expression<SqlBool>[] {
+    const c: Expression<SqlBool>[] = [];
+    if (fl.category_id !== undefined) c.push(eb(depth === 1 ? 'g.cat1' : depth === 2 ? 'g.cat2' : 'g.category_id', '=', fl.category_id));
+    if (fl.supplier_id !== undefined) c.push(eb('g.supplier_id', '=', fl.supplier_id));
+    if (fl.brand_id !== undefined && fl.brand_id > 0) c.push(eb('g.brand_id', '=', fl.brand_id));
+    if (fl.photo_id !== undefined) c.push(eb('g.goods_id', 'in', eb.selectFrom('photo_set_goods').select('goods_id').where('photo_id', '=', fl.photo_id)));
+    if (fl.is_sale) c.push(eb('g.is_sale', '=', 1));
+    if (fl.is_brand) c.push(eb('g.is_brand', '=', 1));
+    if (fl.is_bill) c.push(eb('g.is_bill', '=', 1));
+    if (fl.style !== undefined) c.push(eb('g.is_style', '=', fl.style));
+    if (fl.sale !== undefined) c.push(eb('g.is_sale', '=', fl.sale ? 1 : 0));
+    if (fl.minFen !== undefined) c.push(eb('g.rate_price_fen', '>=', fl.minFen));
+    if (fl.maxFen !== undefined) c.push(eb('g.rate_price_fen', '<=', fl.maxFen));
+    return c;
   }
 
-  const detailStmt = s.prepare(`SELECT g.goods_id, g.goods_name, g.goods_sn, g.rate_price_fen, g.price_won, g.market_price_won,
-      g.category_id, g.cat1, g.supplier_id, s.supplier_name, s.brand_name, s.colour AS colour_hex, g.is_sale, g.is_bill,
-      g.is_now_goods, g.point_exchange, g.colours, g.sizes, g.zhuti, COALESCE(f.dir_id, 0) AS is_like
-    ${CARD_FROM} WHERE g.goods_id = @goods`);
-  const skusStmt = s.prepare('SELECT sku_id, sku_name, attr_value_items, colour_value_id, size_value_id FROM goods_skus WHERE goods_id = ? ORDER BY sku_id');
-  const specStmt = s.prepare('SELECT spec_value_id, spec_id, spec_value_name, colour FROM spec_values');
-  const specValues = new Map(
-    (specStmt.all() as { spec_value_id: number; spec_id: number; spec_value_name: string; colour: string }[]).map((r) => [r.spec_value_id, r]),
-  );
-  const stallStmt = s.prepare(`SELECT s.supplier_id, s.supplier_name, s.brand_name, s.bianma, s.colour, m.name AS market_name,
-      s.follow_base + (SELECT COUNT(*) FROM stall_follows sf WHERE sf.supplier_id = s.supplier_id) AS followNum,
-      (SELECT COUNT(*) FROM goods g WHERE g.supplier_id = s.supplier_id) AS goodsNum,
-      (SELECT COUNT(*) FROM goods g WHERE g.supplier_id = s.supplier_id AND g.created_at >= @today) AS goodsNowNum,
-      EXISTS (SELECT 1 FROM stall_follows sf WHERE sf.supplier_id = s.supplier_id AND sf.member_id = @member) AS followed
-    FROM stalls s JOIN markets m ON m.brand_id = s.brand_id WHERE s.supplier_id = @supplier`);
-  const newestOfStall = s.prepare('SELECT goods_id FROM goods WHERE supplier_id = ? ORDER BY created_at DESC, goods_id DESC LIMIT ?');
+  /** Conditions of the search terms: every term must match. */
+  function searchConditions(eb: GoodsEb, t: SearchTerms): Expression<SqlBool>[] {
+    const c: Expression<SqlBool>[] = [];
+    if (t.long.length) {
+      if (postgres) for (const term of t.long) c.push(sql<SqlBool>`(g.search_name || ' ' || g.search_sn) LIKE ${containsPattern(term)}`);
+      else c.push(sql<SqlBool>`g.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ${ftsMatch(t.long)})`);
+    }
+    for (const term of t.short) c.push(eb('g.goods_id', 'in', eb.selectFrom('goods_grams').select('goods_id').where('gram', '=', term)));
+    return c;
+  }
 
-  // Cards change only with the goods, so the member-independent part of each is kept once read;
-  // a page then costs its id query and one look-up of the member's favourites.
-  const CARD_CACHE_MAX = 50_000;
-  const cards = new Map<number, Omit<GoodsRow, 'is_like'>>();
-  const cardsByIds = s.prepare(`SELECT g.goods_id, g.goods_name, g.rate_price_fen, g.price_won, g.category_id, g.supplier_id,
-      s.supplier_name, s.brand_name FROM goods g JOIN stalls s ON s.supplier_id = g.supplier_id
-    WHERE g.goods_id IN (SELECT value FROM json_each(?))`);
-  const favsByIds = s.prepare('SELECT goods_id, dir_id FROM fav_goods WHERE member_id = ? AND goods_id IN (SELECT value FROM json_each(?))').raw();
-  const watch = catalogueWatch(db);
-  const noLikes: ReadonlyMap<number, number> = new Map();
+  async function listIds(fl: GoodsFilter, orderby: SortKey, dir: 'asc' | 'desc', limit: number, offset: number): Promise<number[]> {
+    const terms = fl.search ? searchTerms(fl.search) : { long: [], short: [] };
+    const depth = fl.category_id !== undefined ? (await factsOf()).depth.get(fl.category_id) : undefined;
+    const searching = terms.long.length + terms.short.length > 0;
+    const d = dir === 'asc' ? 'asc' : 'desc';
+    // Short terms only, in the short-term index's own order (sales): read straight off the index.
+    if (searching && terms.long.length === 0 && (orderby === '' || orderby === 'sales')) {
+      const by = orderby === '' ? 'desc' : d;
+      const [lead, ...rest] = [...terms.short].sort((a, b) => [...b].length - [...a].length);
+      const plain = Object.keys(fl).length === 1;
+      let q = k.selectFrom('goods_grams as p').select('p.goods_id').where('p.gram', '=', lead!);
+      for (const term of rest) q = q.where('p.goods_id', 'in', (eb) => eb.selectFrom('goods_grams').select('goods_id').where('gram', '=', term));
+      if (!plain) {
+        const rows = await q
+          .innerJoin('goods as g', 'g.goods_id', 'p.goods_id')
+          .where((eb) => eb.and(conditions(eb, fl, depth)))
+          .orderBy('p.sales', by)
+          .orderBy('p.goods_id', by)
+          .limit(limit)
+          .offset(offset)
+          .execute();
+        return rows.map((r) => r.goods_id);
+      }
+      const rows = await q.orderBy('p.sales', by).orderBy('p.goods_id', by).limit(limit).offset(offset).execute();
+      return rows.map((r) => r.goods_id);
+    }
+    let q = k.selectFrom('goods as g').select('g.goods_id').where((eb) => eb.and([...conditions(eb, fl, depth), ...searchConditions(eb, terms)]));
+    if (searching && orderby === '') {
+      // Relevance: how many of the long terms are in the name (short terms always are); then sales.
+      if (terms.long.length) q = q.orderBy(sql.join(terms.long.map((t) => holds('g.search_name', t)), sql` + `), 'desc');
+      q = q.orderBy('g.sales', 'desc').orderBy('g.goods_id', 'desc');
+    } else {
+      const col = ORDER_COLUMN[orderby];
+      q = q.orderBy(col, d);
+      if (col !== 'g.goods_id') q = q.orderBy('g.goods_id', d);
+    }
+    const rows = await q.limit(limit).offset(offset).execute();
+    return rows.map((r) => r.goods_id);
+  }
+
+  /** Ids of one page of goods. */
+  async function pageIds(fl: GoodsFilter, orderby: SortKey, dir: 'asc' | 'desc', page: number, size = GOODS_PAGE_SIZE): Promise<number[]> {
+    const offset = (page - 1) * size;
+    const key = `${JSON.stringify(fl)}\u0000${orderby}\u0000${dir}`;
+    const now = Date.now();
+    const born = generation;
+    if (fl.search) {
+      // A search is read page by page, each kept a little while (a member pages back and forth).
+      const pageKey = `${key}\u0000${offset}\u0000${size}`;
+      const hit = searches.get(pageKey);
+      if (hit && now - hit.at < SEARCH_CACHE_MS) return hit.ids;
+      const ids = await listIds(fl, orderby, dir, size, offset);
+      if (born === generation) {
+        if (searches.size >= SEARCH_CACHE_SIZE) searches.delete(searches.keys().next().value!);
+        searches.set(pageKey, { at: now, ids });
+      }
+      return ids;
+    }
+    // The first pages of a list are read once and kept for a while; deeper pages go to the
+    // index each time, reading ids alone.
+    if (offset + size > LIST_CACHE_IDS) return listIds(fl, orderby, dir, size, offset);
+    const hit = lists.get(key);
+    if (hit && now - hit.at < LIST_CACHE_MS) return hit.ids.slice(offset, offset + size);
+    const ids = await listIds(fl, orderby, dir, LIST_CACHE_IDS, 0);
+    if (born === generation) {
+      if (lists.size >= LIST_CACHE_SIZE) lists.delete(lists.keys().next().value!);
+      lists.set(key, { at: now, ids });
+    }
+    return ids.slice(offset, offset + size);
+  }
+
   /** The member-independent part of each goods card, in the order of the ids (unknown ids left out). */
-  function baseCards(ids: number[]): Omit<GoodsRow, 'is_like'>[] {
+  async function baseCards(ids: readonly number[]): Promise<Card[]> {
     let missing: number[] | undefined;
     for (const id of ids) if (!cards.has(id)) (missing ??= []).push(id);
     if (missing) {
-      if (cards.size + missing.length > CARD_CACHE_MAX) cards.clear();
-      for (const r of cardsByIds.all(JSON.stringify(missing)) as Omit<GoodsRow, 'is_like'>[]) cards.set(r.goods_id, r);
+      const born = generation;
+      const rows = await cardsByIds([...new Set(missing)]);
+      if (born === generation) {
+        if (cards.size + rows.length > CARD_CACHE_MAX) cards.clear();
+        for (const r of rows) cards.set(r.goods_id, r);
+      } else {
+        // The catalogue changed meanwhile: these rows serve this answer only.
+        const fresh = new Map(rows.map((r) => [r.goods_id, r]));
+        return ids.flatMap((id) => fresh.get(id) ?? cards.get(id) ?? []);
+      }
     }
-    const out: Omit<GoodsRow, 'is_like'>[] = [];
+    const out: Card[] = [];
     for (const id of ids) {
       const c = cards.get(id);
       if (c) out.push(c);
     }
     return out;
   }
+
+  const noLikes: ReadonlyMap<number, number> = new Map();
   /** Folder ids of those of the goods the member keeps (none for no member). */
-  function likes(memberId: number, ids: number[]): ReadonlyMap<number, number> {
+  async function likes(memberId: number, ids: readonly number[]): Promise<ReadonlyMap<number, number>> {
     if (!memberId || !ids.length) return noLikes;
-    return watch.likes(memberId) ?? new Map(favsByIds.all(memberId, JSON.stringify(ids)) as [number, number][]);
-  }
-  function cardsOf(ids: number[], memberId: number): GoodsRow[] {
-    const liked = likes(memberId, ids);
-    return baseCards(ids).map((c) => ({ ...c, is_like: liked.get(c.goods_id) ?? 0 }));
-  }
-
-  const LIST_CACHE_SIZE = 512;
-  const LIST_CACHE_MS = 5 * 60_000;
-  /** Ids each cached list keeps in order (25 pages). */
-  const LIST_CACHE_IDS = 500;
-  const lists = new Map<string, { at: number; ids: number[] }>();
-  function firstIds(fl: GoodsFilter, order: string): number[] {
-    const w = where(fl);
-    const sql = `SELECT g.goods_id FROM goods g ${w.sql} ORDER BY ${order} LIMIT ${LIST_CACHE_IDS}`;
-    const key = `${sql}\u0000${JSON.stringify(w.params)}`;
-    const now = Date.now();
-    const hit = lists.get(key);
-    if (hit && now - hit.at < LIST_CACHE_MS) return hit.ids;
-    const ids = prepared(sql).pluck().all(w.params) as number[];
-    if (lists.size >= LIST_CACHE_SIZE) lists.delete(lists.keys().next().value!);
-    lists.set(key, { at: now, ids });
-    return ids;
+    const out = new Map<number, number>();
+    for (let at = 0; at < ids.length; at += LIKES_BATCH) {
+      const batch = ids.slice(at, at + LIKES_BATCH);
+      const padded = [...batch, ...new Array<number>(LIKES_BATCH - batch.length).fill(0)];
+      for (const r of await likesOf.all(k, memberId, ...padded)) out.set(r.goods_id, r.dir_id);
+    }
+    return out;
   }
 
-  /** Ids of one page of goods. */
-  function pageIds(fl: GoodsFilter, orderby: SortKey, dir: 'asc' | 'desc', page: number, size = GOODS_PAGE_SIZE): number[] {
-    const d = dir === 'asc' ? 'ASC' : 'DESC';
-    const col = ORDER_COLUMN[orderby];
-    const order = col === 'g.goods_id' ? `${col} ${d}` : `${col} ${d}, g.goods_id ${d}`;
-    const offset = (page - 1) * size;
-    // The first pages of a list are read once and kept for a while (a text search has to read
-    // every match before it can sort, so it keeps its first pages only); deeper pages go to
-    // the index each time, reading ids alone, and only those rows are then read.
-    if (fl.search || offset + size <= LIST_CACHE_IDS) return firstIds(fl, order).slice(offset, offset + size);
-    const w = where(fl);
-    const sql = `SELECT g.goods_id FROM goods g ${w.sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
-    return prepared(sql).pluck().all({ ...w.params, limit: size, offset }) as number[];
+  function readDirectory() {
+    return k
+      .selectFrom('stalls as s')
+      .innerJoin('market_floors as f', 'f.floor_id', 's.floor_id')
+      .select(['s.supplier_id', 's.supplier_name', 's.brand_id', 'f.name as floor'])
+      .orderBy('s.brand_id')
+      .orderBy('f.sort')
+      .orderBy('s.supplier_name')
+      .execute();
   }
 
   return {
-    categoryExists: (id: number) => categoryDepth.has(id),
-    marketExists: (id: number) => marketIds.has(id),
-    stallExists: (id: number) => stallExists.get(id) !== undefined,
-    photoSetExists: (id: number) => photoExists.get(id) !== undefined,
-    goodsExists: (id: number) => goodsExists.get(id) !== undefined,
+    categoryExists: async (id: number) => (await factsOf()).depth.has(id),
+    marketExists: async (id: number) => (await factsOf()).markets.has(id),
+    stallExists: async (id: number) => (await stallExists.first(k, id)) !== undefined,
+    photoSetExists: async (id: number) => (await photoExists.first(k, id)) !== undefined,
+    goodsExists: async (id: number) => (await goodsFlags.first(k, id)) !== undefined,
     /** 1 for goods with a video, 0 without, undefined for no such goods. */
-    isVideo: (id: number) => videoOf.get(id) as number | undefined,
+    isVideo: async (id: number) => (await goodsFlags.first(k, id))?.is_bill,
 
     pageIds,
-
-    /** One page of goods cards. */
-    goodsPage(fl: GoodsFilter, orderby: SortKey, dir: 'asc' | 'desc', page: number, memberId: number, size = GOODS_PAGE_SIZE): GoodsRow[] {
-      return cardsOf(pageIds(fl, orderby, dir, page, size), memberId);
-    },
-
     baseCards,
     likes,
 
-    /** Forgets cached cards and search results (call after goods change). */
-    forgetCached: () => {
-      lists.clear();
-      cards.clear();
-    },
+    /** Forgets what this instance keeps (the others forget on the announcement of a change). */
+    forget,
+    /** Tells every instance that the catalogue changed, within the change's transaction. */
+    changed: (x: Executor) => db.changes.announce(CATALOGUE_TOPIC, x),
 
-    /** Up to `limit` ids of goods matching a filter, in goods order (for "exactly one match"). */
-    matchingIds(fl: GoodsFilter, limit: number): number[] {
-      const w = where(fl);
-      return prepared(`SELECT g.goods_id FROM goods g ${w.sql} ORDER BY g.goods_id LIMIT @limit`).pluck().all({ ...w.params, limit }) as number[];
-    },
+    detail: (goodsId: number) => detailRow.first(k, goodsId),
+    skus: (goodsId: number) => skusOf.all(k, goodsId),
+    specValue: async (id: number) => (await factsOf()).specs.get(id),
+    stall: (supplierId: number, memberId: number, today: number) => stallRow.first(k, supplierId, memberId, today),
 
-    detail(goodsId: number, memberId: number): DetailRow | undefined {
-      return detailStmt.get({ goods: goodsId, member: memberId }) as DetailRow | undefined;
-    },
-    skus(goodsId: number): SkuRow[] {
-      return skusStmt.all(goodsId) as SkuRow[];
-    },
-    specValue: (id: number) => specValues.get(id),
-
-    stall(supplierId: number, memberId: number, today: number) {
-      return stallStmt.get({ supplier: supplierId, member: memberId, today }) as
-        | { supplier_id: number; supplier_name: string; brand_name: string; bianma: string; colour: string; market_name: string; followNum: number; goodsNum: number; goodsNowNum: number; followed: number }
-        | undefined;
-    },
-
-    /** Goods of the home page sections. */
-    homeLists(memberId: number) {
-      const q = (sql: string, limit: number) => prepared(`SELECT ${CARD_COLUMNS} ${CARD_FROM} ${sql} LIMIT ${limit}`).all({ member: memberId }) as GoodsRow[];
-      return {
-        disList: q('WHERE g.is_sale = 1 ORDER BY g.created_at DESC, g.goods_id DESC', 10),
-        pushList: q('WHERE g.is_brand = 1 ORDER BY g.created_at DESC, g.goods_id DESC', 10),
-        newList: q('WHERE g.cat1 = 1 AND g.is_style = 1 ORDER BY g.created_at DESC, g.goods_id DESC', 10),
-        designList: q('WHERE g.is_style = 3 ORDER BY g.created_at DESC, g.goods_id DESC', 6),
-      };
+    /** Ids of the home page sections. */
+    async homeIds() {
+      const q = (where: (eb: ExpressionBuilder<DB, 'goods'>) => Expression<SqlBool>, limit: number) =>
+        k.selectFrom('goods').select('goods_id').where(where).orderBy('created_at', 'desc').orderBy('goods_id', 'desc').limit(limit).execute();
+      const ids = (rows: { goods_id: number }[]) => rows.map((r) => r.goods_id);
+      const [disList, pushList, newList, designList] = await Promise.all([
+        q((eb) => eb('is_sale', '=', 1), 10),
+        q((eb) => eb('is_brand', '=', 1), 10),
+        q((eb) => eb.and([eb('cat1', '=', 1), eb('is_style', '=', 1)]), 10),
+        q((eb) => eb('is_style', '=', 3), 6),
+      ]);
+      return { disList: ids(disList), pushList: ids(pushList), newList: ids(newList), designList: ids(designList) };
     },
 
     /** Stalls of a market (0 for all), a page at a time, with their newest goods. */
-    marketEntries(brandId: number, page: number, size: number, goodsEach: number) {
-      const stalls = prepared(
-        `SELECT supplier_id, supplier_name FROM stalls ${brandId > 0 ? 'WHERE brand_id = @brand' : ''} ORDER BY supplier_id LIMIT @limit OFFSET @offset`,
-      ).all({ ...(brandId > 0 ? { brand: brandId } : {}), limit: size, offset: (page - 1) * size }) as { supplier_id: number; supplier_name: string }[];
-      return stalls.map((st) => ({ ...st, goods: newestOfStall.pluck().all(st.supplier_id, goodsEach) as number[] }));
+    async marketEntries(brandId: number, page: number, size: number, goodsEach: number) {
+      let q = k.selectFrom('stalls').select(['supplier_id', 'supplier_name']);
+      if (brandId > 0) q = q.where('brand_id', '=', brandId);
+      const stalls = await q.orderBy('supplier_id').limit(size).offset((page - 1) * size).execute();
+      return Promise.all(stalls.map(async (st) => ({ ...st, goods: (await newestOfStall.all(k, st.supplier_id, goodsEach)).map((r) => r.goods_id) })));
     },
 
-    /** Stalls with the most new goods in the last week, for the home page. */
-    busyStalls(since: number, limit: number) {
-      return prepared(
-        `SELECT s.supplier_id, s.supplier_name FROM goods g JOIN stalls s ON s.supplier_id = g.supplier_id
-         WHERE g.created_at >= @since GROUP BY s.supplier_id ORDER BY COUNT(*) DESC, s.supplier_id LIMIT @limit`,
-      ).all({ since, limit }) as { supplier_id: number; supplier_name: string }[];
+    /** Stalls with the most new goods since a time, for the home page. */
+    async busyStalls(since: number, limit: number) {
+      return k
+        .selectFrom('goods as g')
+        .innerJoin('stalls as s', 's.supplier_id', 'g.supplier_id')
+        .select(['s.supplier_id', 's.supplier_name'])
+        .where('g.created_at', '>=', since)
+        .groupBy(['s.supplier_id', 's.supplier_name'])
+        .orderBy((eb) => eb.fn.countAll(), 'desc')
+        .orderBy('s.supplier_id')
+        .limit(limit)
+        .execute();
     },
-    newestOfStall: (supplierId: number, limit: number) => newestOfStall.pluck().all(supplierId, limit) as number[],
+    newestOfStall: async (supplierId: number, limit: number) => (await newestOfStall.all(k, supplierId, limit)).map((r) => r.goods_id),
 
-    categoryTree(): CategoryNode[] {
-      const rows = s.prepare('SELECT category_id, parent_id, category_name FROM categories WHERE listed = 1 ORDER BY depth, sort').all() as {
-        category_id: number; parent_id: number; category_name: string;
-      }[];
-      const nodes = new Map<number, CategoryNode>();
-      const top: CategoryNode[] = [];
-      for (const r of rows) {
-        const n: CategoryNode = { category_id: r.category_id, category_name: r.category_name, child_list: [] };
-        nodes.set(r.category_id, n);
-        if (r.parent_id === 0) top.push(n);
-        else nodes.get(r.parent_id)?.child_list.push(n);
-      }
-      return top;
-    },
-
-    markets(): { brand_id: number; name: string }[] {
-      return s.prepare('SELECT brand_id, name FROM markets ORDER BY brand_id').all() as { brand_id: number; name: string }[];
-    },
-    floors(brandId: number): string[] {
-      return s.prepare('SELECT name FROM market_floors WHERE brand_id = ? ORDER BY sort').pluck().all(brandId) as string[];
-    },
-    directory() {
-      return s
-        .prepare(
-          `SELECT s.supplier_id, s.supplier_name, s.brand_id, f.name AS floor FROM stalls s JOIN market_floors f ON f.floor_id = s.floor_id
-           ORDER BY s.brand_id, f.sort, s.supplier_name`,
-        )
-        .all() as { supplier_id: number; supplier_name: string; brand_id: number; floor: string }[];
+    categoryTree(): Promise<CategoryNode[]> {
+      return (tree ??= (async () => {
+        const rows = await k.selectFrom('categories').select(['category_id', 'parent_id', 'category_name']).where('listed', '=', 1).orderBy('depth').orderBy('sort').execute();
+        const nodes = new Map<number, CategoryNode>();
+        const top: CategoryNode[] = [];
+        for (const r of rows) {
+          const n: CategoryNode = { category_id: r.category_id, category_name: r.category_name, child_list: [] };
+          nodes.set(r.category_id, n);
+          if (r.parent_id === 0) top.push(n);
+          else nodes.get(r.parent_id)?.child_list.push(n);
+        }
+        return top;
+      })());
     },
 
-    searchStalls(text: string, limit: number) {
-      const match = ftsQuery(text);
-      const likes = likeTerms(text);
-      const parts: string[] = [];
-      const params: Record<string, unknown> = { limit };
-      if (match) {
-        parts.push('s.supplier_id IN (SELECT rowid FROM stalls_fts WHERE stalls_fts MATCH @match)');
-        params.match = match;
-      }
-      likes.forEach((t, i) => {
-        parts.push(`(s.supplier_name LIKE @like${i} ESCAPE '\\' OR s.bianma LIKE @like${i} ESCAPE '\\')`);
-        params[`like${i}`] = t;
-      });
-      if (!parts.length) return [];
-      return prepared(
-        `SELECT s.supplier_id, s.supplier_name, m.name AS brand_title, s.bianma FROM stalls s JOIN markets m ON m.brand_id = s.brand_id
-         WHERE ${parts.join(' AND ')} ORDER BY s.supplier_id LIMIT @limit`,
-      ).all(params) as { supplier_id: number; supplier_name: string; brand_title: string; bianma: string }[];
+    markets: () => (marketList ??= k.selectFrom('markets').select(['brand_id', 'name']).orderBy('brand_id').execute()),
+    floors: async (brandId: number) =>
+      (await k.selectFrom('market_floors').select('name').where('brand_id', '=', brandId).orderBy('sort').execute()).map((r) => r.name),
+    directory: () => (directoryRows ??= readDirectory()),
+
+    /** Stalls whose name or code holds every term, by id. */
+    async searchStalls(text: string, limit: number) {
+      const t = searchTerms(text);
+      if (!t.long.length && !t.short.length) return [];
+      const both = sql<string>`(s.search_name || ' ' || s.search_sn)`;
+      return k
+        .selectFrom('stalls as s')
+        .innerJoin('markets as m', 'm.brand_id', 's.brand_id')
+        .select(['s.supplier_id', 's.supplier_name', 'm.name as brand_title', 's.bianma'])
+        .where(() => {
+          const c: Expression<SqlBool>[] = [];
+          if (t.long.length && !postgres) c.push(sql<SqlBool>`s.supplier_id IN (SELECT rowid FROM stalls_fts WHERE stalls_fts MATCH ${ftsMatch(t.long)})`);
+          // Stalls are few: a short term is looked for in each (and on PostgreSQL every term,
+          // through the trigram index where it can).
+          for (const term of postgres ? [...t.long, ...t.short] : t.short) c.push(sql<SqlBool>`${both} LIKE ${containsPattern(term)} ESCAPE '\\'`);
+          return sql<SqlBool>`${sql.join(c, sql` AND `)}`;
+        })
+        .orderBy('s.supplier_id')
+        .limit(limit)
+        .execute();
     },
 
-    photoSets(page: number, size: number) {
-      return s
-        .prepare(
-          `SELECT p.id, p.title, p.cover_goods_id, (SELECT COUNT(*) FROM photo_set_goods x WHERE x.photo_id = p.id) AS product_count
-           FROM photo_sets p ORDER BY p.create_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(size, (page - 1) * size) as { id: number; title: string; cover_goods_id: number; product_count: number }[];
+    async photoSets(page: number, size: number) {
+      return k
+        .selectFrom('photo_sets as p')
+        .select((eb) => [
+          'p.id', 'p.title', 'p.cover_goods_id',
+          eb.fn.coalesce(eb.selectFrom('photo_set_goods as x').select(eb.fn.countAll<number>().as('n')).whereRef('x.photo_id', '=', 'p.id'), eb.lit(0)).as('product_count'),
+        ])
+        .orderBy('p.create_at', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute();
     },
 
-    banners: () => s.prepare('SELECT id, title FROM banners ORDER BY sort').all() as { id: number; title: string }[],
+    banners: () => k.selectFrom('banners').select(['id', 'title']).orderBy('sort').execute(),
 
     /** Goods colour and silhouette for the drawn pictures. */
-    pictureFacts: (() => {
-      const st = s.prepare('SELECT g.goods_id, g.cat1, g.category_id, g.colours, s.colour AS stall_colour FROM goods g JOIN stalls s ON s.supplier_id = g.supplier_id WHERE g.goods_id = ?');
-      return (goodsId: number) =>
-        st.get(goodsId) as { goods_id: number; cat1: number; category_id: number; colours: string; stall_colour: string } | undefined;
-    })(),
-    stallColour: (() => {
-      const st = s.prepare('SELECT colour FROM stalls WHERE supplier_id = ?').pluck();
-      return (id: number) => st.get(id) as string | undefined;
-    })(),
+    pictureFacts: (goodsId: number) => pictureFacts.first(k, goodsId),
+    stallColour: async (id: number) => (await stallColour.first(k, id))?.colour,
+
+    /**
+     * Yuan prices follow the exchange-rate and margin settings: when they changed since the prices
+     * were written, every yuan price is written again (at start-up, never inside a request).
+     * True when prices were written.
+     */
+    async reprice(prices: PriceSettings): Promise<boolean> {
+      const wanted = JSON.stringify(prices);
+      return k.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('catalogue_meta').select('value').where('key', '=', 'prices').executeTakeFirst();
+        if (!row || row.value === wanted) return false;
+        const wons = (await trx.selectFrom('goods').select('price_won').distinct().execute()).map((r) => r.price_won);
+        for (let at = 0; at < wons.length; at += 500) {
+          const chunk = wons.slice(at, at + 500);
+          await trx
+            .updateTable('goods')
+            .set({
+              rate_price_fen: sql<number>`CASE price_won ${sql.join(
+                chunk.map((won) => sql`WHEN ${won} THEN ${wonToFen(won, prices)}`),
+                sql` `,
+              )} ELSE rate_price_fen END`,
+            })
+            .where('price_won', 'in', chunk)
+            .execute();
+        }
+        await trx.updateTable('catalogue_meta').set({ value: wanted }).where('key', '=', 'prices').execute();
+        await db.changes.announce(CATALOGUE_TOPIC, trx);
+        return true;
+      });
+    },
+
+    /** Writes the search columns and the short-term index of the goods given, after their names changed. */
+    async indexGoods(ids: readonly number[], x: Executor): Promise<void> {
+      for (let at = 0; at < ids.length; at += 500) {
+        const chunk = ids.slice(at, at + 500);
+        const rows = await x.selectFrom('goods').select(['goods_id', 'goods_name', 'goods_sn', 'sales']).where('goods_id', 'in', chunk).execute();
+        const grams: [string, number, number][] = [];
+        for (const r of rows) {
+          const cols = searchColumns(r.goods_name, r.goods_sn);
+          await x.updateTable('goods').set(cols).where('goods_id', '=', r.goods_id).execute();
+          grams.push(...gramRows(r.goods_id, cols.search_name, r.sales));
+        }
+        await x.deleteFrom('goods_grams').where('goods_id', 'in', chunk).execute();
+        await insertRows(db, x, 'goods_grams', GRAM_COLUMNS, grams);
+      }
+    },
+
+    /**
+     * Brings the search columns and the short-term index up to this version's normalisation when
+     * they were written by an older one (a database from before, or migrated). At start-up.
+     */
+    async ensureSearchIndex(): Promise<boolean> {
+      return k.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('catalogue_meta').select('value').where('key', '=', 'search_index').executeTakeFirst();
+        if (row?.value === SEARCH_INDEX_VERSION) return false;
+        const goods = await trx.selectFrom('goods').select(['goods_id', 'goods_name', 'goods_sn', 'search_name', 'search_sn', 'sales']).execute();
+        if (goods.length === 0 && !row) return false;
+        const grams: [string, number, number][] = [];
+        for (const g of goods) {
+          const cols = searchColumns(g.goods_name, g.goods_sn);
+          if (cols.search_name !== g.search_name || cols.search_sn !== g.search_sn) await trx.updateTable('goods').set(cols).where('goods_id', '=', g.goods_id).execute();
+          grams.push(...gramRows(g.goods_id, cols.search_name, g.sales));
+        }
+        const stalls = await trx.selectFrom('stalls').select(['supplier_id', 'supplier_name', 'bianma', 'search_name', 'search_sn']).execute();
+        for (const s of stalls) {
+          const cols = searchColumns(s.supplier_name, s.bianma);
+          if (cols.search_name !== s.search_name || cols.search_sn !== s.search_sn) await trx.updateTable('stalls').set(cols).where('supplier_id', '=', s.supplier_id).execute();
+        }
+        await trx.deleteFrom('goods_grams').execute();
+        await insertRows(db, trx, 'goods_grams', GRAM_COLUMNS, grams);
+        await trx
+          .insertInto('catalogue_meta')
+          .values({ key: 'search_index', value: SEARCH_INDEX_VERSION })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value: SEARCH_INDEX_VERSION }))
+          .execute();
+        await db.changes.announce(CATALOGUE_TOPIC, trx);
+        return true;
+      });
+    },
   };
 }
 
 export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;
+export type CardRow = Awaited<ReturnType<CatalogueRepository['baseCards']>>[number];
+export type GoodsDetail = NonNullable<Awaited<ReturnType<CatalogueRepository['detail']>>>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    catalogue: CatalogueRepository;
+  }
+}
+
+export function registerCatalogueRepository(app: FastifyInstance): void {
+  app.decorate('catalogue', createCatalogueRepository(app.db));
+}

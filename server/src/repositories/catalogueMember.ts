@@ -1,89 +1,139 @@
-// What a member keeps of the catalogue: folders, favourites, followed stalls, read marks (cart
-// lines are the cart repository's, download charges the ledger's). Every statement names the
-// member, so one member's ids never reach another member's rows.
-import type { Db } from '../db/open.js';
-import { Refusal } from '../http/envelope.js';
+// What a member keeps of the catalogue: folders, favourites, followed stalls, read marks,
+// picture-download charges (cart lines are the cart repository's). Every statement names the
+// member, so one member's ids never reach another member's rows. Refusals are the route's:
+// these answer results and reasons.
+import type { FastifyInstance } from 'fastify';
+import { lockKey, type Db, type Executor } from '../db/open.js';
+import { LEDGER_KINDS } from '../domain/ledger.js';
+import type { LedgerRepository } from './ledger.js';
 
-export interface Standing {
-  level: number;
-  points: number;
-}
+export type FolderResult = { ok: true; dirId: number } | { ok: false; reason: 'full' | 'taken' };
 
-export function createCatalogueMemberRepository(db: Db) {
-  const s = db.sqlite;
-  // Level and points live on the member record (accounts area).
-  const standing = s.prepare('SELECT level, points FROM members WHERE member_id = ?');
-
-  const dirs = s.prepare('SELECT dir_id, title FROM fav_dirs WHERE member_id = ? ORDER BY dir_id DESC');
-  const dirCount = s.prepare('SELECT COUNT(*) FROM fav_dirs WHERE member_id = ?').pluck();
-  const dirByTitle = s.prepare('SELECT 1 FROM fav_dirs WHERE member_id = ? AND title = ?').pluck();
-  const ownDir = s.prepare('SELECT 1 FROM fav_dirs WHERE member_id = ? AND dir_id = ?').pluck();
-  const insDir = s.prepare('INSERT INTO fav_dirs (member_id, title, created_at) VALUES (?, ?, ?)');
-  const delDirGoods = s.prepare('DELETE FROM fav_goods WHERE member_id = ? AND dir_id = ?');
-  const delDir = s.prepare('DELETE FROM fav_dirs WHERE member_id = ? AND dir_id = ?');
-  const putFav = s.prepare(
-    `INSERT INTO fav_goods (member_id, goods_id, dir_id, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (member_id, goods_id) DO UPDATE SET dir_id = excluded.dir_id, created_at = excluded.created_at`,
-  );
-  const favPage = s.prepare(
-    `SELECT g.goods_id, g.goods_name, g.rate_price_fen FROM fav_goods f JOIN goods g ON g.goods_id = f.goods_id
-     WHERE f.member_id = ? AND f.dir_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
-  );
-  const delFav = s.prepare('DELETE FROM fav_goods WHERE member_id = ? AND goods_id = ?');
-
-  const isFollowing = s.prepare('SELECT 1 FROM stall_follows WHERE member_id = ? AND supplier_id = ?').pluck();
-  const follow = s.prepare('INSERT OR IGNORE INTO stall_follows (member_id, supplier_id, created_at) VALUES (?, ?, ?)');
-  const unfollow = s.prepare('DELETE FROM stall_follows WHERE member_id = ? AND supplier_id = ?');
-  const follows = s.prepare(
-    `SELECT s.supplier_id, s.supplier_name FROM stall_follows f JOIN stalls s ON s.supplier_id = f.supplier_id
-     WHERE f.member_id = ? ORDER BY f.created_at DESC, s.supplier_id LIMIT ?`,
-  );
-
-
-  const readMark = s.prepare('INSERT OR IGNORE INTO message_reads (member_id, kind, ref_id) VALUES (?, ?, ?)');
-
+export function createCatalogueMemberRepository(db: Db, ledger: LedgerRepository) {
+  const k = db.kysely;
   const now = () => Math.floor(Date.now() / 1000);
 
   return {
-    standing(memberId: number): Standing {
-      const row = standing.get(memberId) as Standing | undefined;
-      return row ?? { level: 0, points: 0 };
+    folders: (memberId: number, x: Executor = k) =>
+      x.selectFrom('fav_dirs').select(['dir_id', 'title']).where('member_id', '=', memberId).orderBy('dir_id', 'desc').execute(),
+
+    ownsFolder: async (memberId: number, dirId: number, x: Executor = k) =>
+      (await x.selectFrom('fav_dirs').select('dir_id').where('member_id', '=', memberId).where('dir_id', '=', dirId).executeTakeFirst()) !== undefined,
+
+    /** A new folder, unless the member has `max` already or one of the same title. */
+    async addFolder(memberId: number, title: string, max: number): Promise<FolderResult> {
+      return k.transaction().execute(async (trx) => {
+        // Two adds at once on two instances must not both pass the count.
+        await lockKey(db, trx, `folders:${memberId}`);
+        const { n } = await trx
+          .selectFrom('fav_dirs')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('member_id', '=', memberId)
+          .executeTakeFirstOrThrow();
+        if (n >= max) return { ok: false, reason: 'full' } as const;
+        if (await trx.selectFrom('fav_dirs').select('dir_id').where('member_id', '=', memberId).where('title', '=', title).executeTakeFirst()) {
+          return { ok: false, reason: 'taken' } as const;
+        }
+        const row = await trx.insertInto('fav_dirs').values({ member_id: memberId, title, created_at: now() }).returning('dir_id').executeTakeFirstOrThrow();
+        return { ok: true, dirId: row.dir_id } as const;
+      });
     },
 
-    folders: (memberId: number) => dirs.all(memberId) as { dir_id: number; title: string }[],
-    ownsFolder: (memberId: number, dirId: number) => ownDir.get(memberId, dirId) !== undefined,
-    addFolder(memberId: number, title: string, max: number): number {
-      return s.transaction(() => {
-        if ((dirCount.get(memberId) as number) >= max) throw new Refusal(`最多可建${max}个收藏目录`);
-        if (dirByTitle.get(memberId, title) !== undefined) throw new Refusal('已有同名的收藏目录');
-        return Number(insDir.run(memberId, title, now()).lastInsertRowid);
-      })();
-    },
     /** Deletes a folder of the member and the favourites filed in it; false when it is not theirs. */
-    deleteFolder(memberId: number, dirId: number): boolean {
-      return s.transaction(() => {
-        delDirGoods.run(memberId, dirId);
-        return delDir.run(memberId, dirId).changes > 0;
-      })();
+    async deleteFolder(memberId: number, dirId: number): Promise<boolean> {
+      return k.transaction().execute(async (trx) => {
+        await trx.deleteFrom('fav_goods').where('member_id', '=', memberId).where('dir_id', '=', dirId).execute();
+        const r = await trx.deleteFrom('fav_dirs').where('member_id', '=', memberId).where('dir_id', '=', dirId).executeTakeFirst();
+        return r.numDeletedRows > 0n;
+      });
     },
+
     /** A goods item sits in at most one folder: filing it again moves it. */
-    file(memberId: number, goodsId: number, dirId: number): void {
-      putFav.run(memberId, goodsId, dirId, now());
-    },
-    favouritesPage(memberId: number, dirId: number, page: number, size: number) {
-      return favPage.all(memberId, dirId, size, (page - 1) * size) as { goods_id: number; goods_name: string; rate_price_fen: number }[];
-    },
-    unfile(memberId: number, goodsIds: number[]): number {
-      return s.transaction(() => goodsIds.reduce((n, id) => n + delFav.run(memberId, id).changes, 0))();
+    async file(memberId: number, goodsId: number, dirId: number, x: Executor = k): Promise<void> {
+      const t = now();
+      await x
+        .insertInto('fav_goods')
+        .values({ member_id: memberId, goods_id: goodsId, dir_id: dirId, created_at: t })
+        .onConflict((oc) => oc.columns(['member_id', 'goods_id']).doUpdateSet({ dir_id: dirId, created_at: t }))
+        .execute();
     },
 
-    isFollowing: (memberId: number, supplierId: number) => isFollowing.get(memberId, supplierId) !== undefined,
-    follow: (memberId: number, supplierId: number) => follow.run(memberId, supplierId, now()).changes > 0,
-    unfollow: (memberId: number, supplierId: number) => unfollow.run(memberId, supplierId).changes > 0,
-    followed: (memberId: number, limit: number) => follows.all(memberId, limit) as { supplier_id: number; supplier_name: string }[],
+    favouritesPage: (memberId: number, dirId: number, page: number, size: number, x: Executor = k) =>
+      x
+        .selectFrom('fav_goods as f')
+        .innerJoin('goods as g', 'g.goods_id', 'f.goods_id')
+        .select(['g.goods_id', 'g.goods_name', 'g.rate_price_fen'])
+        .where('f.member_id', '=', memberId)
+        .where('f.dir_id', '=', dirId)
+        .orderBy('f.created_at', 'desc')
+        .orderBy('f.goods_id', 'desc')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute(),
 
-    markRead: (memberId: number, kind: number, id: number) => void readMark.run(memberId, kind, id),
+    async unfile(memberId: number, goodsIds: number[], x: Executor = k): Promise<number> {
+      if (!goodsIds.length) return 0;
+      const r = await x.deleteFrom('fav_goods').where('member_id', '=', memberId).where('goods_id', 'in', goodsIds).executeTakeFirst();
+      return Number(r.numDeletedRows);
+    },
+
+    isFollowing: async (memberId: number, supplierId: number, x: Executor = k) =>
+      (await x.selectFrom('stall_follows').select('supplier_id').where('member_id', '=', memberId).where('supplier_id', '=', supplierId).executeTakeFirst()) !== undefined,
+
+    /** False when the member already follows the stall. */
+    async follow(memberId: number, supplierId: number, x: Executor = k): Promise<boolean> {
+      const r = await x
+        .insertInto('stall_follows')
+        .values({ member_id: memberId, supplier_id: supplierId, created_at: now() })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0;
+    },
+
+    async unfollow(memberId: number, supplierId: number, x: Executor = k): Promise<boolean> {
+      const r = await x.deleteFrom('stall_follows').where('member_id', '=', memberId).where('supplier_id', '=', supplierId).executeTakeFirst();
+      return r.numDeletedRows > 0n;
+    },
+
+    followed: (memberId: number, limit: number, x: Executor = k) =>
+      x
+        .selectFrom('stall_follows as f')
+        .innerJoin('stalls as s', 's.supplier_id', 'f.supplier_id')
+        .select(['s.supplier_id', 's.supplier_name'])
+        .where('f.member_id', '=', memberId)
+        .orderBy('f.created_at', 'desc')
+        .orderBy('s.supplier_id')
+        .limit(limit)
+        .execute(),
+
+    /**
+     * Takes the points for the pictures of a goods item through the ledger, once per member and
+     * goods: a repeated or retried download answers "paid" and takes nothing. The ledger's one
+     * conditional update keeps parallel charges on any instance within what the member has.
+     */
+    async chargeDownload(memberId: number, goodsId: number, points: number): Promise<'charged' | 'paid' | 'short'> {
+      return k.transaction().execute(async (trx) => {
+        const posted = await ledger.post({ member_id: memberId, kind: 'download', ref: `${memberId}:${goodsId}`, unit: 'point', amount: -points, text: LEDGER_KINDS.download }, trx);
+        if (!posted.ok) return posted.reason === 'duplicate' ? 'paid' : 'short';
+        await trx.insertInto('picture_downloads').values({ member_id: memberId, goods_id: goodsId, points, created_at: now() }).execute();
+        return 'charged';
+      });
+    },
+
+    async markRead(memberId: number, kind: number, id: number, x: Executor = k): Promise<void> {
+      await x.insertInto('message_reads').values({ member_id: memberId, kind, ref_id: id }).onConflict((oc) => oc.doNothing()).execute();
+    },
   };
 }
 
 export type CatalogueMemberRepository = ReturnType<typeof createCatalogueMemberRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    catalogueMember: CatalogueMemberRepository;
+  }
+}
+
+export function registerCatalogueMemberRepository(app: FastifyInstance): void {
+  app.decorate('catalogueMember', createCatalogueMemberRepository(app.db, app.ledger));
+}

@@ -1,9 +1,10 @@
-// One-time codes, captchas and failed sign-ins. Only keyed hashes of codes and answers are
-// stored. Check-and-use steps run as one synchronous SQLite transaction, so two requests
-// racing on the same code cannot both use it.
+// One-time codes, captchas and failed sign-ins, all in the database so that every instance
+// counts the same tries and sends. Only keyed hashes of codes and answers are stored. A code or
+// captcha is used up by one conditional write, so two requests racing on it cannot both use it.
 import crypto from 'node:crypto';
-import type { Db } from '../db/open.js';
-import { CODE_LIFETIME_S, CODE_MAX_TRIES, DAY_S, type CodePurpose } from '../domain/smsCodes.js';
+import type { FastifyInstance } from 'fastify';
+import { lockKey, type Db, type Executor } from '../db/open.js';
+import { CODE_LIFETIME_S, CODE_MAX_TRIES, DAY_S, sendRefusal, type CodePurpose } from '../domain/smsCodes.js';
 import { CAPTCHA_LIFETIME_S } from '../domain/captcha.js';
 
 export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'dead';
@@ -18,100 +19,138 @@ function sameHex(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
-export function createCodeStore(db: Db, secret: Buffer) {
-  const s = db.sqlite;
-  const sentSince = s.prepare('SELECT created_at FROM sms_codes WHERE target = ? AND created_at > ?');
-  const retire = s.prepare('UPDATE sms_codes SET used_at = ? WHERE target = ? AND purpose = ? AND used_at IS NULL');
-  const insert = s.prepare(
-    'INSERT INTO sms_codes (purpose, target, code_hash, captcha_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const latest = s.prepare(
-    'SELECT id, code_hash, captcha_key, expires_at, tries FROM sms_codes WHERE target = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-  );
-  const wrong = s.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
-  const use = s.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
-  const prune = s.prepare('DELETE FROM sms_codes WHERE created_at < ?');
-
-  const saveCaptcha = s.prepare(
-    'INSERT INTO captchas (captcha_key, answer_hash, created_at, expires_at) VALUES (?, ?, ?, ?) ON CONFLICT(captcha_key) DO UPDATE SET answer_hash = excluded.answer_hash, created_at = excluded.created_at, expires_at = excluded.expires_at',
-  );
-  const findCaptcha = s.prepare('SELECT answer_hash, expires_at FROM captchas WHERE captcha_key = ?');
-  const dropCaptcha = s.prepare('DELETE FROM captchas WHERE captcha_key = ?');
-  const pruneCaptchas = s.prepare('DELETE FROM captchas WHERE expires_at <= ?');
+export function createCodesRepository(db: Db, secret: Buffer) {
+  const k = db.kysely;
+  const codeHash = (purpose: CodePurpose, target: string, code: string) => keyedHash(secret, 'sms', purpose, target, code);
 
   return {
-    /** Send times (seconds) of codes to this target within the last day, any purpose. */
-    sentTimes(target: string, now: number): number[] {
-      return (sentSince.all(target, now - DAY_S) as { created_at: number }[]).map((r) => r.created_at);
+    /**
+     * Stores a new code unless the target was sent one too recently or too often (the refusal
+     * is answered then, and nothing stored); earlier unused codes of the same target and purpose
+     * stop working. Sends to one target are counted one at a time.
+     */
+    async issue(target: string, purpose: CodePurpose, code: string, captchaKey: string, now: number): Promise<string | null> {
+      return k.transaction().execute(async (trx) => {
+        await lockKey(db, trx, `sms:${target}`);
+        const sent = await trx.selectFrom('sms_codes').select('created_at').where('target', '=', target).where('created_at', '>', now - DAY_S).execute();
+        const refusal = sendRefusal(sent.map((r) => r.created_at), now);
+        if (refusal) return refusal;
+        await trx.deleteFrom('sms_codes').where('created_at', '<', now - 2 * DAY_S).execute();
+        await trx.updateTable('sms_codes').set({ used_at: now }).where('target', '=', target).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
+        await trx
+          .insertInto('sms_codes')
+          .values({ purpose, target, code_hash: codeHash(purpose, target, code), captcha_key: captchaKey, created_at: now, expires_at: now + CODE_LIFETIME_S, tries: 0, used_at: null })
+          .execute();
+        return null;
+      });
     },
-
-    /** Stores a new code; earlier unused codes of the same target and purpose stop working. */
-    save: s.transaction((target: string, purpose: CodePurpose, code: string, captchaKey: string, now: number) => {
-      prune.run(now - 2 * DAY_S);
-      retire.run(now, target, purpose);
-      insert.run(purpose, target, keyedHash(secret, 'sms', purpose, target, code), captchaKey, now, now + CODE_LIFETIME_S);
-    }),
 
     /**
      * Checks a typed code and uses it up when right. With captchaKey, the code only counts when
      * it was sent for that key (the password reset ties the code to the visit that asked for it).
      */
-    check: s.transaction((target: string, purpose: CodePurpose, code: string, now: number, captchaKey?: string): CodeCheck => {
-      const row = latest.get(target, purpose) as { id: number; code_hash: string; captcha_key: string; expires_at: number; tries: number } | undefined;
-      if (!row || row.expires_at <= now) return 'missing';
+    async check(target: string, purpose: CodePurpose, code: string, now: number, captchaKey?: string, x: Executor = k): Promise<CodeCheck> {
+      const latest = () =>
+        x
+          .selectFrom('sms_codes')
+          .select(['id', 'code_hash', 'captcha_key', 'expires_at', 'tries', 'used_at'])
+          .where('target', '=', target)
+          .where('purpose', '=', purpose)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+      const row = await latest();
+      if (!row || row.used_at !== null || row.expires_at <= now) return 'missing';
       if (row.tries >= CODE_MAX_TRIES) return 'dead';
-      const right = /^\d{6}$/.test(code) && sameHex(row.code_hash, keyedHash(secret, 'sms', purpose, target, code));
+      const right = /^\d{6}$/.test(code) && sameHex(row.code_hash, codeHash(purpose, target, code));
       if (!right || (captchaKey !== undefined && captchaKey !== row.captcha_key)) {
-        wrong.run(row.id);
-        return row.tries + 1 >= CODE_MAX_TRIES ? 'dead' : 'wrong';
+        const counted = await x
+          .updateTable('sms_codes')
+          .set((eb) => ({ tries: eb('tries', '+', 1) }))
+          .where('id', '=', row.id)
+          .where('used_at', 'is', null)
+          .where('tries', '<', CODE_MAX_TRIES)
+          .returning('tries')
+          .executeTakeFirst();
+        return counted && counted.tries < CODE_MAX_TRIES ? 'wrong' : 'dead';
       }
-      use.run(now, row.id);
-      return 'ok';
-    }),
+      const used = await x
+        .updateTable('sms_codes')
+        .set({ used_at: now })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .where('tries', '<', CODE_MAX_TRIES)
+        .executeTakeFirst();
+      if (used.numUpdatedRows > 0n) return 'ok';
+      // Another request used it or spent its last try meanwhile.
+      const after = await latest();
+      return after && after.id === row.id && after.used_at === null ? 'dead' : 'missing';
+    },
 
-    saveCaptcha(key: string, answer: string, now: number): void {
-      pruneCaptchas.run(now);
-      saveCaptcha.run(key, keyedHash(secret, 'captcha', key, answer), now, now + CAPTCHA_LIFETIME_S);
+    async saveCaptcha(key: string, answer: string, now: number): Promise<void> {
+      await k.deleteFrom('captchas').where('expires_at', '<=', now).execute();
+      const row = { answer_hash: keyedHash(secret, 'captcha', key, answer), created_at: now, expires_at: now + CAPTCHA_LIFETIME_S };
+      await k
+        .insertInto('captchas')
+        .values({ captcha_key: key, ...row })
+        .onConflict((oc) => oc.column('captcha_key').doUpdateSet(row))
+        .execute();
     },
 
     /** True while a captcha of this key is alive (issued, not yet used, not expired). */
-    captchaAlive(key: string, now: number): boolean {
-      const row = findCaptcha.get(key) as { expires_at: number } | undefined;
+    async captchaAlive(key: string, now: number): Promise<boolean> {
+      const row = await k.selectFrom('captchas').select('expires_at').where('captcha_key', '=', key).executeTakeFirst();
       return row !== undefined && row.expires_at > now;
     },
 
     /** Checks an answer and retires the captcha whatever the outcome: each picture gets one try. */
-    takeCaptcha: s.transaction((key: string, answer: string, now: number): boolean => {
-      const row = findCaptcha.get(key) as { answer_hash: string; expires_at: number } | undefined;
-      if (!row) return false;
-      dropCaptcha.run(key);
-      return row.expires_at > now && sameHex(row.answer_hash, keyedHash(secret, 'captcha', key, answer));
-    }),
+    async takeCaptcha(key: string, answer: string, now: number): Promise<boolean> {
+      const row = await k.deleteFrom('captchas').where('captcha_key', '=', key).returning(['answer_hash', 'expires_at']).executeTakeFirst();
+      return row !== undefined && row.expires_at > now && sameHex(row.answer_hash, keyedHash(secret, 'captcha', key, answer));
+    },
   };
 }
 
-export type CodeStore = ReturnType<typeof createCodeStore>;
+export type CodesRepository = ReturnType<typeof createCodesRepository>;
 
-export function createFailureStore(db: Db) {
-  const s = db.sqlite;
-  const prune = s.prepare('DELETE FROM login_failures WHERE account = ? AND at <= ?');
-  const count = s.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ?');
-  const add = s.prepare('INSERT INTO login_failures (account, at) VALUES (?, ?)');
-  const clear = s.prepare('DELETE FROM login_failures WHERE account = ?');
+export function createLoginFailuresRepository(db: Db) {
+  const k = db.kysely;
   return {
     /**
      * Counts an attempt as failed before the password is checked, so that parallel attempts
-     * see each other; false (and nothing counted) when the window already holds `max`.
+     * (on any instance) see each other; false (and nothing counted) when the window already
+     * holds `max`.
      */
-    reserve: s.transaction((account: string, now: number, windowS: number, max: number): boolean => {
-      prune.run(account, now - windowS);
-      const { n } = count.get(account) as { n: number };
-      if (n >= max) return false;
-      add.run(account, now);
-      return true;
-    }),
-    clear(account: string): void {
-      clear.run(account);
+    async reserve(account: string, now: number, windowS: number, max: number): Promise<boolean> {
+      return k.transaction().execute(async (trx) => {
+        await lockKey(db, trx, `login:${account}`);
+        await trx.deleteFrom('login_failures').where('account', '=', account).where('at', '<=', now - windowS).execute();
+        const { n } = await trx
+          .selectFrom('login_failures')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('account', '=', account)
+          .executeTakeFirstOrThrow();
+        if (n >= max) return false;
+        await trx.insertInto('login_failures').values({ account, at: now }).execute();
+        return true;
+      });
+    },
+    async clear(account: string, x: Executor = k): Promise<void> {
+      await x.deleteFrom('login_failures').where('account', '=', account).execute();
     },
   };
+}
+
+export type LoginFailuresRepository = ReturnType<typeof createLoginFailuresRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    codes: CodesRepository;
+    loginFailures: LoginFailuresRepository;
+  }
+}
+
+export function registerCodesRepositories(app: FastifyInstance, secret: Buffer): void {
+  app.decorate('codes', createCodesRepository(app.db, secret));
+  app.decorate('loginFailures', createLoginFailuresRepository(app.db));
 }

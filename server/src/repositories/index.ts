@@ -3,6 +3,13 @@
 //   await app.db.kysely.transaction().execute(async (trx) => { await app.a.x(…, trx); await app.b.y(…, trx); });
 import type { FastifyInstance } from 'fastify';
 import { registerMembersRepository } from './members.js';
+import { registerTokensRepository } from './tokens.js';
+import { registerHelpRepository } from './help.js';
+import { registerUploadsRepository } from './uploads.js';
+import { registerAppPackagesRepository } from './appPackages.js';
+import { registerCatalogueRepository } from './catalogue.js';
+import { registerCatalogueMemberRepository } from './catalogueMember.js';
+import { registerCatalogueNewsRepository } from './catalogueNews.js';
 import { registerLedgerRepository } from './ledger.js';
 import { registerTopupsRepository } from './topups.js';
 import { registerWalletRepository } from './wallet.js';
@@ -18,9 +25,17 @@ import { registerRequestKeysRepository } from './requestKeys.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
+  // The money ledger first: other areas charge through it.
   registerLedgerRepository(app);
   registerTopupsRepository(app);
   registerWalletRepository(app);
+  registerTokensRepository(app);
+  registerHelpRepository(app);
+  registerUploadsRepository(app);
+  registerAppPackagesRepository(app);
+  registerCatalogueRepository(app);
+  registerCatalogueMemberRepository(app);
+  registerCatalogueNewsRepository(app);
   registerStaffRepository(app);
   registerAuditRepository(app);
   registerStaffLinesRepository(app);

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db, Executor } from '../db/open.js';
 import { sql } from 'kysely';
+import { prepare } from '../db/prepared.js';
 import { fenToYuan } from '../domain/accounts.js';
 import { contains } from './listSearch.js';
 
@@ -26,14 +27,17 @@ function deskQuery(x: Executor) {
 
 export function createMembersRepository(db: Db) {
   const passwordColumns = ['member_id', 'account', 'area', 'password_salt as salt', 'password_hash as hash'] as const;
+  // The member page asks for this on every visit: compiled once.
+  const detailRow = prepare((memberId: number) =>
+    db.kysely
+      .selectFrom('members as m')
+      .leftJoin('member_levels as l', 'l.level', 'm.level')
+      .select(['m.member_id', 'm.account', 'm.nickname', 'm.mobile', 'm.email', 'm.balance', 'm.level', 'l.level_name', 'm.notice_count', 'm.area', 'm.points'])
+      .where('m.member_id', '=', memberId),
+  );
   return {
     async detail(memberId: number, x: Executor = db.kysely) {
-      const row = await x
-        .selectFrom('members as m')
-        .leftJoin('member_levels as l', 'l.level', 'm.level')
-        .select(['m.member_id', 'm.account', 'm.nickname', 'm.mobile', 'm.email', 'm.balance', 'm.level', 'l.level_name', 'm.notice_count', 'm.area', 'm.points'])
-        .where('m.member_id', '=', memberId)
-        .executeTakeFirst();
+      const row = await detailRow.first(x, memberId);
       if (!row) return null;
       return {
         member_id: row.member_id,

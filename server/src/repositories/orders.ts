@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db, Executor } from '../db/open.js';
 import { DRAFT_SECONDS, orderNumber, tradeNumber, type DraftLine, type Totals } from '../domain/checkout.js';
+import type { AddressView } from './addresses.js';
 import { ORDER_PAY_WINDOW_SECONDS, ORDER_STATUS, type LineLogActor } from '../domain/orderStates.js';
 
 export interface SavedDraft {
@@ -42,7 +43,11 @@ export interface NewOrder {
 
 const random = () => crypto.randomInt(0, 100_000_000) / 100_000_000;
 
+/** How often drafts past their day are swept away. */
+const SWEEP_SECONDS = 60;
+
 export function createOrdersRepository(db: Db, now: () => number) {
+  let swept = 0;
   return {
     /** Goods and variants as the catalogue prices them now; absent ids are gone. */
     async variants(skuIds: readonly number[], x: Executor = db.kysely) {
@@ -61,10 +66,13 @@ export function createOrdersRepository(db: Db, now: () => number) {
       return new Map(rows.map((r) => [r.spec_value_id, r.spec_value_name]));
     },
 
-    /** Keeps a priced draft; the member's drafts older than a day go. */
+    /** Keeps a priced draft; drafts older than a day go now and then. */
     async saveDraft(memberId: number, source: string, lines: readonly DraftLine[], signature: string, t: Totals, x: Executor = db.kysely): Promise<number> {
       const at = now();
-      await x.deleteFrom('checkout_drafts').where('member_id', '=', memberId).where('created_at', '<', at - DRAFT_SECONDS).execute();
+      if (at - swept >= SWEEP_SECONDS) {
+        swept = at;
+        await x.deleteFrom('checkout_drafts').where('created_at', '<', at - DRAFT_SECONDS).execute();
+      }
       const row = await x
         .insertInto('checkout_drafts')
         .values({ member_id: memberId, source, lines: JSON.stringify(lines), signature, goods_fen: t.goodsFen, fee_fen: t.feeFen, created_at: at, order_id: null })
@@ -82,25 +90,55 @@ export function createOrdersRepository(db: Db, now: () => number) {
         .where('signature', '=', signature)
         .where('created_at', '>=', now() - DRAFT_SECONDS)
         .orderBy('id', 'desc')
+        .limit(1)
         .executeTakeFirst();
       return row ? { ...row, lines: JSON.parse(row.lines) as DraftLine[] } : null;
     },
 
     /**
      * Takes a draft for one order: false when another request took it first (that request's
-     * order is then the draft's; read it with draftOrder once it committed).
+     * order, once committed, is the one whose draft_id names it: madeFrom).
      */
     async claimDraft(draftId: number, x: Executor): Promise<boolean> {
       const r = await x.updateTable('checkout_drafts').set({ order_id: 0 }).where('id', '=', draftId).where('order_id', 'is', null).executeTakeFirst();
       return Number(r.numUpdatedRows) > 0;
     },
 
-    async draftOrder(draftId: number, x: Executor = db.kysely): Promise<number | null> {
-      const row = await x.selectFrom('checkout_drafts').select('order_id').where('id', '=', draftId).executeTakeFirst();
-      return row?.order_id ? row.order_id : null;
+    /** The member's order made from a draft. */
+    async madeFrom(memberId: number, draftId: number, x: Executor = db.kysely) {
+      return (
+        (await x.selectFrom('orders').select(['order_id', 'out_trade_no']).where('draft_id', '=', draftId).where('member_id', '=', memberId).executeTakeFirst()) ?? null
+      );
     },
 
-    /** Creates the order unpaid, with its lines and their first log entry, from a draft. */
+    /** What an order takes from its member: the level and the default address with its region names. */
+    async buyer(memberId: number, x: Executor = db.kysely): Promise<{ level: number; address: AddressView | null } | null> {
+      const row =
+        (await x
+          .selectFrom('members as m')
+          .leftJoin('member_addresses as a', (j) => j.onRef('a.member_id', '=', 'm.member_id').on('a.is_default', '=', 1))
+          .leftJoin('regions as p', 'p.region_id', 'a.province')
+          .leftJoin('regions as c', 'c.region_id', 'a.city')
+          .leftJoin('regions as d', 'd.region_id', 'a.district')
+          .select([
+            'm.level', 'a.id', 'a.consigner', 'a.mobile', 'a.phone', 'a.province', 'a.city', 'a.district', 'a.address', 'a.is_zy', 'a.is_default',
+            'p.name as province_name', 'c.name as city_name', 'd.name as district_name',
+          ])
+          .where('m.member_id', '=', memberId)
+          .executeTakeFirst()) ?? null;
+      if (!row) return null;
+      const { level, id, consigner, mobile, phone, province, city, district, address, is_zy, is_default, province_name, city_name, district_name } = row;
+      if (id === null) return { level, address: null };
+      return {
+        level,
+        address: {
+          id, consigner: consigner ?? '', mobile: mobile ?? '', phone: phone ?? '', province: province ?? 0, city: city ?? 0, district: district ?? 0,
+          address: address ?? '', is_zy: is_zy ?? 0, is_default: is_default ?? 0, province_name, city_name, district_name,
+        },
+      };
+    },
+
+    /** Creates the order unpaid, with its lines and their first log entry, from a draft (claimed before). */
     async create(o: NewOrder, x: Executor): Promise<{ order_id: number; out_trade_no: string }> {
       const at = now();
       const out_trade_no = tradeNumber(at, random);
@@ -158,7 +196,6 @@ export function createOrdersRepository(db: Db, now: () => number) {
         .insertInto('order_goods_log')
         .values(lines.map((l) => ({ order_goods_id: l.order_goods_id, order_id, actor: 'member' satisfies LineLogActor, staff_id: null, notes: '会员提交订单，等待付款', addtime: at })))
         .execute();
-      await x.updateTable('checkout_drafts').set({ order_id }).where('id', '=', o.draft_id).execute();
       return { order_id, out_trade_no };
     },
 

@@ -259,6 +259,7 @@ export function createPackagesRepository(db: Db, now: () => number, ledger: Ledg
         .where('package_id', '=', packageId)
         .where('member_id', '=', memberId)
         .where('status', '=', PACKAGE_STATUS.closed)
+        .where('member_deleted', '=', 0)
         .executeTakeFirst();
       return Number(u.numUpdatedRows) > 0;
     },

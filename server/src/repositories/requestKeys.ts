@@ -15,7 +15,11 @@ export interface Answer<T> {
   keep: boolean;
 }
 
+/** How often old keys are swept away (they are never answered once past their day anyway). */
+const SWEEP_SECONDS = 60;
+
 export function createRequestKeysRepository(db: Db, now: () => number) {
+  let swept = 0;
   return {
     /**
      * Runs `work` in one transaction, once per (member, operation, key). Without a key the work
@@ -25,7 +29,10 @@ export function createRequestKeysRepository(db: Db, now: () => number) {
       const run = async (trx: Transaction<DB>): Promise<T> => {
         if (!key) return (await work(trx)).value;
         const at = now();
-        await trx.deleteFrom('request_keys').where('member_id', '=', memberId).where('created_at', '<', at - REQUEST_KEY_SECONDS).execute();
+        if (at - swept >= SWEEP_SECONDS) {
+          swept = at;
+          await trx.deleteFrom('request_keys').where('created_at', '<', at - REQUEST_KEY_SECONDS).execute();
+        }
         const claimed = await trx
           .insertInto('request_keys')
           .values({ member_id: memberId, op, request_key: key, reply: '', created_at: at })
@@ -35,12 +42,14 @@ export function createRequestKeysRepository(db: Db, now: () => number) {
         if (!claimed) {
           const kept = await trx
             .selectFrom('request_keys')
-            .select('reply')
+            .select(['reply', 'created_at'])
             .where('member_id', '=', memberId)
             .where('op', '=', op)
             .where('request_key', '=', key)
             .executeTakeFirstOrThrow();
-          return JSON.parse(kept.reply) as T;
+          if (kept.created_at >= at - REQUEST_KEY_SECONDS) return JSON.parse(kept.reply) as T;
+          // A key of more than a day ago that the sweep has not reached yet starts afresh.
+          await trx.updateTable('request_keys').set({ created_at: at, reply: '' }).where('member_id', '=', memberId).where('op', '=', op).where('request_key', '=', key).execute();
         }
         const answer = await work(trx);
         if (answer.keep) {

@@ -6,7 +6,6 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createRasterCache, type RasterCache } from './mediaRaster.js';
 import { CATEGORY_TREE, COLOURS, PICTURE_COLOUR, BANNERS, type CategorySeed, type Shape } from '../db/seed/catalogueData.js';
-import { catalogueOf } from './wapi/goods/catalogueContext.js';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 const colourHex = new Map(COLOURS.map((c) => [c.id, c.hex]));
@@ -88,10 +87,10 @@ export function registerMedia(app: FastifyInstance): void {
 
   // Drawings by key, per service: they follow its catalogue.
   const drawn = new Map<string, string>();
-  const remember = (key: string, make: () => string | undefined): string | undefined => {
+  const remember = async (key: string, make: () => Promise<string | undefined> | string | undefined): Promise<string | undefined> => {
     const hit = drawn.get(key);
     if (hit) return hit;
-    const out = make();
+    const out = await make();
     if (out === undefined) return undefined;
     if (drawn.size > 5000) drawn.delete(drawn.keys().next().value!);
     drawn.set(key, out);
@@ -106,15 +105,15 @@ export function registerMedia(app: FastifyInstance): void {
   };
 
   type GoodsReq = FastifyRequest<{ Params: { file: string }; Querystring: Record<string, string> }>;
-  app.get('/media/goods/:file', (req: GoodsReq, reply) => {
+  app.get('/media/goods/:file', async (req: GoodsReq, reply) => {
     const f = fileOf(req.params.file);
     const view = variant(req.query.v, 3);
     const colourIndex = variant(req.query.c, 20);
     const body =
       f === null || view === null || colourIndex === null
         ? undefined
-        : remember(`g${f.id}.${view}.${colourIndex}`, () => {
-            const g = catalogueOf(app).goods.pictureFacts(f.id);
+        : await remember(`g${f.id}.${view}.${colourIndex}`, async () => {
+            const g = await app.catalogue.pictureFacts(f.id);
             if (!g) return undefined;
             const ids = g.colours.split(',').map(Number);
             const cid = ids[(colourIndex || 1) - 1] ?? ids[0]!;
@@ -124,13 +123,13 @@ export function registerMedia(app: FastifyInstance): void {
     return send(reply, f?.format, body);
   });
 
-  app.get<{ Params: { file: string } }>('/media/stall/:file', (req, reply) => {
+  app.get<{ Params: { file: string } }>('/media/stall/:file', async (req, reply) => {
     const f = fileOf(req.params.file);
     const body =
       f === null
         ? undefined
-        : remember(`s${f.id}`, () => {
-            const colour = catalogueOf(app).goods.stallColour(f.id);
+        : await remember(`s${f.id}`, async () => {
+            const colour = await app.catalogue.stallColour(f.id);
             if (!colour) return undefined;
             return svg(
               `<rect width="200" height="200" rx="24" fill="${colour}"/>` +
@@ -144,14 +143,14 @@ export function registerMedia(app: FastifyInstance): void {
     return send(reply, f?.format, body);
   });
 
-  app.get<{ Params: { file: string } }>('/media/banner/:file', (req, reply) => {
+  app.get<{ Params: { file: string } }>('/media/banner/:file', async (req, reply) => {
     const f = fileOf(req.params.file);
     const title = f !== null ? BANNERS[f.id - 1] : undefined;
     const palette = ['#c98a7d', '#5b7fbf', '#6f9a72', '#8c6bb0'];
     const body =
       f === null || title === undefined
         ? undefined
-        : remember(`b${f.id}`, () => {
+        : await remember(`b${f.id}`, () => {
             const c = palette[(f.id - 1) % palette.length]!;
             return svg(
               `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${c}"/><stop offset="1" stop-color="${shade(c, 0.7)}"/></linearGradient></defs>` +

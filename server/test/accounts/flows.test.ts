@@ -24,7 +24,7 @@ describe('domestic registration and sign-in', { timeout: 30_000 }, () => {
     expect((await call(app, 'wapi/member/getMemberDetail', {}, token)).code).toBe(0);
     expect((await call(app, 'wapi/member/clearAppUserCid', { cid: 'cid-a' }, token)).code).toBe(0);
     expect((await call(app, 'wapi/member/getMemberDetail', {}, token)).code).toBe(-50);
-    expect(app.db.sqlite.prepare('SELECT cid FROM members').get()).toEqual({ cid: '' });
+    expect(await app.db.kysely.selectFrom('members').select('cid').executeTakeFirst()).toEqual({ cid: '' });
   });
 
   it('refuses a code for a number already registered and a second registration of it', async () => {

@@ -15,7 +15,7 @@ describe('help pages', () => {
 
   it('answers what staff changed in the table, without a signed-in member', async () => {
     const app = await service();
-    app.db.sqlite.prepare("UPDATE help_pages SET html = '<p>新的运费</p>' WHERE type = '3'").run();
+    await app.db.kysely.updateTable('help_pages').set({ html: '<p>新的运费</p>' }).where('type', '=', '3').execute();
     expect((await app.inject({ method: 'GET', url: '/wapi/goods/getHelpPage?type=3' })).json()).toEqual({ code: 0, message: 'ok', data: '<p>新的运费</p>' });
   });
 

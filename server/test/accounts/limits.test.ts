@@ -96,7 +96,7 @@ describe('SMS codes', { timeout: 60_000 }, () => {
     const app = await service();
     await registerDomestic(app, MOBILE, 'secret-1');
     const code = await loginCode(app);
-    const dump = JSON.stringify(app.db.sqlite.prepare('SELECT * FROM sms_codes').all());
+    const dump = JSON.stringify(await app.db.kysely.selectFrom('sms_codes').selectAll().execute());
     expect(dump).not.toContain(code);
   });
 });

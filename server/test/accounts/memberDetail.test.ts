@@ -18,8 +18,10 @@ describe('getMemberDetail', () => {
   it.each(['GET', 'POST'] as const)('answers the member record by %s', async (method) => {
     const app = await service();
     const id = (await createMembersRepository(app.db).create({ account: 'shop@example.com', area: 1, nickname: '小店', mobile: null, email: 'shop@example.com', salt: 's', hash: 'h', now: 1 }))!;
-    app.db.sqlite.prepare('UPDATE members SET balance = 123405, level = 2, points = 70, notice_count = 2 WHERE member_id = ?').run(id);
-    const token = issueToken(app.db, id);
+    await app.db.kysely.updateTable('members').set({ level: 2, notice_count: 2 }).where('member_id', '=', id).execute();
+    await app.ledger.post({ member_id: id, kind: 'adjust', ref: `test-${id}-fen`, unit: 'fen', amount: 123405 });
+    await app.ledger.post({ member_id: id, kind: 'adjust', ref: `test-${id}-point`, unit: 'point', amount: 70 });
+    const token = await issueToken(app.db, id);
     const res = await app.inject({ method, url: '/wapi/member/getMemberDetail', headers: { token } });
     expect(res.json()).toMatchObject({
       code: 0,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import os from 'node:os';
 import { Writable } from 'node:stream';
 import { buildApp } from '../../src/app.js';
-import { openDatabase } from '../../src/db/open.js';
-import { readServiceSettings } from '../../src/settings.js';
+import { freshDatabase } from '../engine.js';
+import { testSettings } from '../helper.js';
 import { call, captcha, lastCode, service } from './kit.js';
 
 describe('secrets', { timeout: 30_000 }, () => {
@@ -14,8 +15,8 @@ describe('secrets', { timeout: 30_000 }, () => {
         done();
       },
     });
-    const db = openDatabase(':memory:');
-    const app = await buildApp({ settings: { ...readServiceSettings({}), db: ':memory:', clientDir: '', seedDemo: false, devTools: true, logLevel: 'info' }, db, logStream: sink });
+    const { db, close } = await freshDatabase();
+    const app = await buildApp({ settings: testSettings(os.tmpdir(), { devTools: true, logLevel: 'info', checkReplies: false }), db, logStream: sink });
     try {
       const mobile = '13912345678';
       const password = 'Pa55-word-in-log?';
@@ -31,7 +32,8 @@ describe('secrets', { timeout: 30_000 }, () => {
       replies.push(await call(app, 'wapi/member/modifyPassword', { old_password: password, new_password: `${password}2` }, token));
       replies.push(await call(app, 'wapi/member/getMemberDetail', {}, token));
 
-      const dump = JSON.stringify(db.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((t) => db.sqlite.prepare(`SELECT * FROM "${(t as { name: string }).name}"`).all()));
+      const tables = await db.kysely.introspection.getTables();
+      const dump = JSON.stringify(await Promise.all(tables.map((t) => db.kysely.selectFrom(t.name as 'members').selectAll().execute())));
       expect(log).toContain('/wapi/login/register');
       for (const secret of [password, code, token, answer]) {
         expect(log).not.toContain(secret);
@@ -40,7 +42,7 @@ describe('secrets', { timeout: 30_000 }, () => {
       expect(JSON.stringify(replies)).not.toContain(password);
     } finally {
       await app.close();
-      db.close();
+      await close();
     }
   });
 });

@@ -2,23 +2,24 @@ import type { CategoryNode } from '@plumora/contract/catalogue';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { catalogueApp, NOW } from './fixture.js';
-import { openDatabase } from '../../src/db/open.js';
+import { freshDatabase } from '../engine.js';
 import { seedCatalogue } from '../../src/db/seed/catalogue.js';
 import { DEFAULT_PRICE_SETTINGS } from '../../src/domain/prices.js';
 
 
 describe('the seed', () => {
-  function digest(seed: number) {
-    const db = openDatabase(':memory:');
-    seedCatalogue(db, { goods: 300, stalls: 30, photoSets: 3, now: NOW, seed, prices: DEFAULT_PRICE_SETTINGS });
-    const rows = db.sqlite.prepare('SELECT * FROM goods ORDER BY goods_id').all();
-    const skus = db.sqlite.prepare('SELECT * FROM goods_skus ORDER BY sku_id').all();
-    db.close();
+  async function digest(seed: number) {
+    const { db, close } = await freshDatabase();
+    await seedCatalogue(db, { goods: 300, stalls: 30, photoSets: 3, now: NOW, seed, prices: DEFAULT_PRICE_SETTINGS });
+    const rows = await db.kysely.selectFrom('goods').selectAll().orderBy('goods_id').execute();
+    const skus = await db.kysely.selectFrom('goods_skus').selectAll().orderBy('sku_id').execute();
+    await close();
     return createHash('sha256').update(JSON.stringify([rows, skus])).digest('hex');
   }
 
-  it('gives the same rows for the same options and others for another seed', () => {
-    expect([digest(1) === digest(1), digest(1) === digest(2)]).toEqual([true, false]);
+  it('gives the same rows for the same options and others for another seed', async () => {
+    const [a, again, other] = [await digest(1), await digest(1), await digest(2)];
+    expect([a === again, a === other]).toEqual([true, false]);
   });
 
   // Entries of the app that send fixed ids must lead to goods even in a small seed.
@@ -52,7 +53,7 @@ describe('categories, markets and the stall directory', () => {
     const c = await catalogueApp();
     const markets = (await c.get('wapi/goods/getBrand', { type: 1 })).data;
     const floors = (await c.get('wapi/goods/getBrand', { type: 2, id: 2 })).data;
-    const want = c.sql<{ name: string }>('SELECT name FROM market_floors WHERE brand_id = 2 ORDER BY sort').map((r) => r.name);
+    const want = (await c.sql<{ name: string }>('SELECT name FROM market_floors WHERE brand_id = 2 ORDER BY sort')).map((r) => r.name);
     expect(markets.length).toBeGreaterThanOrEqual(8);
     expect(floors).toEqual(want);
     expect((await c.get('wapi/goods/getBrand', { type: 2, id: 55 })).code).toBe(1);
@@ -63,13 +64,13 @@ describe('categories, markets and the stall directory', () => {
     const c = await catalogueApp();
     const { result } = (await c.get('wapi/goods/store')).data;
     const listed = Object.entries(result).flatMap(([brand, m]) => m.child.flatMap((g) => g.list.map((s) => `${brand}/${s.supplier_id}`)));
-    const want = c.sql<{ k: string }>("SELECT brand_id || '/' || supplier_id AS k FROM stalls").map((r) => r.k);
+    const want = (await c.sql<{ k: string }>("SELECT brand_id || '/' || supplier_id AS k FROM stalls")).map((r) => r.k);
     expect(listed.sort()).toEqual(want.sort());
   });
 
   it('walks the market a page of stalls at a time, each with its newest goods', async () => {
     const c = await catalogueApp();
-    const stalls = c.sql<{ supplier_id: number }>('SELECT supplier_id FROM stalls WHERE brand_id = 1 ORDER BY supplier_id').map((r) => r.supplier_id);
+    const stalls = (await c.sql<{ supplier_id: number }>('SELECT supplier_id FROM stalls WHERE brand_id = 1 ORDER BY supplier_id')).map((r) => r.supplier_id);
     const seen: number[] = [];
     for (let page = 1; page <= 3; page++) {
       const r = await c.get('wapi/index/marketList', { brand_id: 1, page });
@@ -77,14 +78,14 @@ describe('categories, markets and the stall directory', () => {
     }
     expect(seen).toEqual(stalls);
     const first = (await c.get('wapi/index/marketList', { brand_id: 0, page: 1 })).data.marketList[0]!;
-    const newest = c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE supplier_id = ? ORDER BY created_at DESC LIMIT 4', first.info.supplier_id);
+    const newest = await c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE supplier_id = ? ORDER BY created_at DESC LIMIT 4', first.info.supplier_id);
     expect(first.data.map((g) => g.goods_id)).toEqual(newest.map((g) => g.goods_id));
     expect((await c.get('wapi/index/marketList', { brand_id: 99, page: 1 })).code).toBe(1);
   });
 
   it('finds stalls by part of their name or code', async () => {
     const c = await catalogueApp();
-    const { supplier_name, bianma } = c.sql<{ supplier_name: string; bianma: string }>('SELECT supplier_name, bianma FROM stalls WHERE supplier_id = 9')[0]!;
+    const { supplier_name, bianma } = (await c.sql<{ supplier_name: string; bianma: string }>('SELECT supplier_name, bianma FROM stalls WHERE supplier_id = 9'))[0]!;
     const korean = supplier_name.split(' ').pop()!;
     for (const text of [korean, bianma]) {
       const r = await c.post('wapi/goods/getBrandInfo', { search: text });
@@ -98,8 +99,8 @@ describe('home page, picture sets and search results', () => {
   it('fills the home sections from the flags they show', async () => {
     const c = await catalogueApp();
     const d = (await c.get('wapi/index/getIndexData')).data;
-    const flag = (col: string, ids: number[]) => c.sql<{ v: number }>(`SELECT MIN(${col}) v FROM goods WHERE goods_id IN (${ids.join(',')})`)[0]!.v;
-    expect([flag('is_sale', d.disList.map((g) => g.goods_id)), flag('is_brand', d.pushList.map((g) => g.goods_id))]).toEqual([1, 1]);
+    const flag = async (col: string, ids: number[]) => (await c.sql<{ v: number }>(`SELECT MIN(${col}) v FROM goods WHERE goods_id IN (${ids.join(',')})`))[0]!.v;
+    expect([await flag('is_sale', d.disList.map((g) => g.goods_id)), await flag('is_brand', d.pushList.map((g) => g.goods_id))]).toEqual([1, 1]);
     expect(d.newList.length).toBeGreaterThan(0);
     expect(d.shopList.every((s) => s.data.length > 0)).toBe(true);
   });
@@ -109,7 +110,7 @@ describe('home page, picture sets and search results', () => {
     const p1 = (await c.post('wapi/Photo/index', { page: 1 })).data;
     const p2 = (await c.post('wapi/Photo/index', { page: 2 })).data;
     expect([p1.length, p2.length]).toEqual([10, 2]);
-    const n = c.sql<{ n: number }>('SELECT COUNT(*) n FROM photo_set_goods WHERE photo_id = ?', p1[0]!.id)[0]!.n;
+    const n = (await c.sql<{ n: number }>('SELECT COUNT(*) n FROM photo_set_goods WHERE photo_id = ?', p1[0]!.id))[0]!.n;
     expect([p1[0]!.id, p1[0]!.product_count]).toEqual([1, n]);
   });
 
@@ -124,19 +125,19 @@ describe('home page, picture sets and search results', () => {
 describe('announcements and notices', () => {
   it('marks an announcement read for the member who opened it', async () => {
     const c = await catalogueApp();
-    const m = c.member();
+    const m = await c.member();
     const info = await c.get('wapi/member/messageInfo', { id: 2, type: 3 }, m.token);
     expect(info.data.content).toContain('<p>');
     const list = (await c.get('wapi/member/messages', {}, m.token)).data;
-    const others = (await c.get('wapi/member/messages', {}, c.member().token)).data;
+    const others = (await c.get('wapi/member/messages', {}, (await c.member()).token)).data;
     expect([list.find((a) => a.id === 2)!.is_read, others.find((a) => a.id === 2)!.is_read]).toEqual([1, 0]);
   });
 
   it('pages notices and keeps one member’s notice from another', async () => {
     const c = await catalogueApp();
-    const a = c.member();
-    const b = c.member();
-    c.app.db.sqlite.prepare("INSERT INTO notices (id, member_id, title, content, create_at) VALUES (900, ?, '仅本人', '<p>x</p>', ?)").run(a.memberId, NOW + 99_999);
+    const a = await c.member();
+    const b = await c.member();
+    await c.app.db.kysely.insertInto('notices').values({ id: 900, member_id: a.memberId, title: '仅本人', content: '<p>x</p>', create_at: NOW + 99_999 }).execute();
     const first = (await c.get('wapi/member/message', { page: 1 }, a.token)).data;
     const ofB = (await c.get('wapi/member/message', { page: 1 }, b.token)).data;
     expect([first[0]!.id, first.length, ofB.some((n) => n.id === 900)]).toEqual([900, 10, false]);

@@ -8,8 +8,8 @@ describe('wapi/goods/goodsDetail', () => {
   it('offers a variant for every choice of the option groups, under the keys the app builds', async () => {
     const c = await catalogueApp();
     const ids = [
-      ...c.sql<{ goods_id: number }>("SELECT goods_id FROM goods WHERE colours = '5' LIMIT 1"),
-      ...c.sql<{ goods_id: number }>("SELECT goods_id FROM goods WHERE colours LIKE '%,%' LIMIT 1"),
+      ...(await c.sql<{ goods_id: number }>("SELECT goods_id FROM goods WHERE colours = '5' LIMIT 1")),
+      ...(await c.sql<{ goods_id: number }>("SELECT goods_id FROM goods WHERE colours LIKE '%,%' LIMIT 1")),
     ];
     expect(ids).toHaveLength(2);
     for (const { goods_id } of ids) {
@@ -39,7 +39,7 @@ describe('wapi/goods/goodsDetail', () => {
     ['diamond', DIAMOND, { allowDown: 1, is_allow_check: 1 }],
   ])('gives a %s member the rights of their level', async (_n, level, rights) => {
     const c = await catalogueApp();
-    const r = await c.get('wapi/goods/goodsDetail', { goods_id: 1 }, level === null ? '' : c.member(level).token);
+    const r = await c.get('wapi/goods/goodsDetail', { goods_id: 1 }, level === null ? '' : (await c.member(level)).token);
     expect(r.data).toMatchObject(rights);
     expect(r.data.supplier_name !== '').toBe(rights.is_allow_check === 1);
   });
@@ -53,7 +53,7 @@ describe('wapi/goods/goodsDetail', () => {
 describe('wapi/goods/shopGoods', () => {
   it('answers the stall header with its counts and its goods, filtered and paged', async () => {
     const c = await catalogueApp();
-    const count = c.sql<{ n: number }>('SELECT COUNT(*) n FROM goods WHERE supplier_id = 6')[0]!.n;
+    const count = (await c.sql<{ n: number }>('SELECT COUNT(*) n FROM goods WHERE supplier_id = 6'))[0]!.n;
     const r = await c.get('wapi/goods/shopGoods', {
       supplier_id: 6, orderby: 'price', sort: 'desc', page: 1, start_price: '', end_price: '', is_style_goods: 0, is_sale_goods: 0,
     });
@@ -85,11 +85,11 @@ describe('wapi/goods/addCart', () => {
 
   it('adds a line and adds to it when the same choice comes again', async () => {
     const c = await catalogueApp();
-    const m = c.member();
+    const m = await c.member();
     const d = await detailOf(c, 2);
     expect((await c.post('wapi/goods/addCart', { cart_detail: line(d) }, m.token)).code).toBe(0);
     expect((await c.post('wapi/goods/addCart', { cart_detail: line(d, { num: 3 }) }, m.token)).code).toBe(0);
-    expect(c.sql('SELECT goods_id, num, beizhu FROM cart_items WHERE member_id = ?', m.memberId)).toEqual([{ goods_id: 2, num: 5, beizhu: '要大码' }]);
+    expect(await c.sql('SELECT goods_id, num, beizhu FROM cart_items WHERE member_id = ?', m.memberId)).toEqual([{ goods_id: 2, num: 5, beizhu: '要大码' }]);
   });
 
   it.each([
@@ -101,15 +101,15 @@ describe('wapi/goods/addCart', () => {
     ['a colour the goods does not have', (d: GoodsDetail) => line(d, { color: 9 })],
   ])('refuses %s', async (_n, make) => {
     const c = await catalogueApp();
-    const m = c.member();
+    const m = await c.member();
     const r = await c.post('wapi/goods/addCart', { cart_detail: make(await detailOf(c, 2)) }, m.token);
     expect(r.code).toBe(1);
-    expect(c.sql('SELECT * FROM cart_items')).toHaveLength(0);
+    expect(await c.sql('SELECT * FROM cart_items')).toHaveLength(0);
   });
 
   it('refuses going over 200 of one choice in the cart', async () => {
     const c = await catalogueApp();
-    const m = c.member();
+    const m = await c.member();
     const d = await detailOf(c, 2);
     await c.post('wapi/goods/addCart', { cart_detail: line(d, { num: 150 }) }, m.token);
     expect((await c.post('wapi/goods/addCart', { cart_detail: line(d, { num: 51 }) }, m.token)).code).toBe(1);

@@ -23,7 +23,7 @@ describe('wapi/goods/goodsList filters', () => {
     ['price bounds in yuan', { start_price: '100', end_price: '200.5' }, 'rate_price_fen BETWEEN 10000 AND 20050'],
   ])('%s', async (_name, fields, where) => {
     const c = await catalogueApp();
-    const expected = c.sql<{ goods_id: number }>(`SELECT goods_id FROM goods WHERE ${where}`).map((r) => r.goods_id);
+    const expected = (await c.sql<{ goods_id: number }>(`SELECT goods_id FROM goods WHERE ${where}`)).map((r) => r.goods_id);
     expect(expected.length).toBeGreaterThan(0);
     const r = await c.get('wapi/goods/goodsList', { ...base, ...fields });
     expect(r.code).toBe(0);
@@ -33,7 +33,7 @@ describe('wapi/goods/goodsList filters', () => {
 
   it('pages through a list without gaps or repeats, in the order asked', async () => {
     const c = await catalogueApp();
-    const all = c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE cat1 = 1 ORDER BY rate_price_fen ASC, goods_id ASC').map((r) => r.goods_id);
+    const all = (await c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE cat1 = 1 ORDER BY rate_price_fen ASC, goods_id ASC')).map((r) => r.goods_id);
     const pages = [];
     for (let page = 1; page <= Math.ceil(all.length / 20) + 1; page++) {
       const r = await c.get('wapi/goods/goodsList', { ...base, category_id: 1, orderby: 'price', sort: 'asc', page });
@@ -44,7 +44,7 @@ describe('wapi/goods/goodsList filters', () => {
 
   it('keeps the order across the pages kept in memory and those read each time', async () => {
     const c = await catalogueApp({ goods: 1200, stalls: 40, photoSets: 1 });
-    const all = c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE cat1 = 1 ORDER BY sales DESC, goods_id DESC').map((r) => r.goods_id);
+    const all = (await c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE cat1 = 1 ORDER BY sales DESC, goods_id DESC')).map((r) => r.goods_id);
     expect(all.length).toBeGreaterThan(27 * 20);
     const got: number[] = [];
     for (const page of [24, 25, 26, 27]) {
@@ -61,7 +61,7 @@ describe('wapi/goods/goodsList filters', () => {
     ['', 'asc', 'goods_id ASC'],
   ])('sorts by %s %s', async (orderby, sort, order) => {
     const c = await catalogueApp();
-    const want = c.sql<{ goods_id: number }>(`SELECT goods_id FROM goods WHERE is_sale = 1 ORDER BY ${order}, goods_id ${sort}`).slice(0, 20);
+    const want = (await c.sql<{ goods_id: number }>(`SELECT goods_id FROM goods WHERE is_sale = 1 ORDER BY ${order}, goods_id ${sort}`)).slice(0, 20);
     const r = await c.get('wapi/goods/goodsList', { ...base, is_sale: 1, orderby, sort });
     expect(r.data.map((g) => g.goods_id)).toEqual(want.map((w) => w.goods_id));
   });
@@ -101,7 +101,7 @@ describe('wapi/goods/goodsList search', () => {
 
   it('answers code 2 for a text only one goods item matches', async () => {
     const c = await catalogueApp();
-    const { goods_id, goods_sn } = c.sql<{ goods_id: number; goods_sn: string }>('SELECT goods_id, goods_sn FROM goods WHERE goods_id = 17')[0]!;
+    const { goods_id, goods_sn } = (await c.sql<{ goods_id: number; goods_sn: string }>('SELECT goods_id, goods_sn FROM goods WHERE goods_id = 17'))[0]!;
     expect(await c.get('wapi/goods/goodsList', { search: goods_sn })).toMatchObject({ code: 2, data: goods_id });
   });
 
@@ -114,7 +114,8 @@ describe('wapi/goods/goodsList search', () => {
     expect(narrowed.code).toBe(0);
   });
 
-  // Trigram matching finds substrings in Chinese and Korean; short terms still match.
+  // Trigram matching finds substrings in Chinese and Korean; short terms still match. Matches in
+  // the name come first (here every match is one), then the best sellers.
   it.each([
     ['Chinese substring', '衣裙', "goods_name LIKE '%衣裙%'"],
     ['Korean word', '원피스', "goods_name LIKE '%원피스%'"],
@@ -122,7 +123,7 @@ describe('wapi/goods/goodsList search', () => {
     ['two terms', '韩版 针织', "goods_name LIKE '%韩版%' AND goods_name LIKE '%针织%'"],
   ])('finds goods by a %s', async (_name, text, where) => {
     const c = await catalogueApp();
-    const expected = c.sql<{ goods_id: number }>(`SELECT goods_id FROM goods WHERE ${where} ORDER BY goods_id DESC`).map((r) => r.goods_id);
+    const expected = (await c.sql<{ goods_id: number }>(`SELECT goods_id FROM goods WHERE ${where} ORDER BY sales DESC, goods_id DESC`)).map((r) => r.goods_id);
     expect(expected.length).toBeGreaterThan(1);
     const r = await c.get('wapi/goods/goodsList', { ...base, search: text, page: 1 });
     expect(r.data.map((g) => g.goods_id)).toEqual(expected.slice(0, 20));
@@ -142,28 +143,30 @@ describe('stall names on goods cards', () => {
     ['a diamond member', DIAMOND, 1],
   ])('are shown to %s only when allowed', async (_name, level, allowed) => {
     const c = await catalogueApp();
-    const token = level === null ? '' : c.member(level).token;
+    const token = level === null ? '' : (await c.member(level)).token;
     const r = await c.get('wapi/goods/goodsList', { ...base, category_id: 1 }, token);
     expect(r.data.every((g) => g.is_allow_check === allowed && (g.supplier_name !== '') === Boolean(allowed))).toBe(true);
   });
 
   it('are never shown for category 207', async () => {
     const c = await catalogueApp();
-    const r = await c.get('wapi/goods/goodsList', { ...base, category_id: 207 }, c.member(DIAMOND).token);
+    const r = await c.get('wapi/goods/goodsList', { ...base, category_id: 207 }, (await c.member(DIAMOND)).token);
     expect(r.data.length).toBeGreaterThan(0);
     expect(r.data.every((g) => g.supplier_name === '' && g.is_allow_check === 0)).toBe(true);
   });
 });
 
 describe('kept cards and lists', () => {
-  it('show changed goods once the catalogue is told to forget', async () => {
+  it('show changed goods once a change of the catalogue is announced', async () => {
     const c = await catalogueApp();
-    const { catalogueOf } = await import('../../src/routes/wapi/goods/catalogueContext.js');
     const first = async () => (await c.get('wapi/goods/goodsList', { ...base, supplier_id: 5 })).data[0]!;
     const before = await first();
     await c.get('wapi/goods/goodsDetail', { goods_id: before.goods_id });
-    c.app.db.sqlite.prepare("UPDATE goods SET goods_name = '改名连衣裙' WHERE goods_id = ?").run(before.goods_id);
-    catalogueOf(c.app).forget();
+    await c.app.db.kysely.transaction().execute(async (trx) => {
+      await trx.updateTable('goods').set({ goods_name: '改名连衣裙' }).where('goods_id', '=', before.goods_id).execute();
+      await c.app.catalogue.changed(trx);
+    });
+    await c.app.db.changes.sync();
     const detail = await c.get('wapi/goods/goodsDetail', { goods_id: before.goods_id });
     expect([(await first()).goods_name, detail.data.goods_name]).toEqual(['改名连衣裙', '改名连衣裙']);
   });

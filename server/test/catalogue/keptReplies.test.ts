@@ -16,8 +16,8 @@ async function setUp() {
 describe('kept replies', () => {
   it('show a heart as soon as it is filed, moved or its folder goes, to its member only', async () => {
     const { c, list, detail } = await setUp();
-    const m = c.member();
-    const other = c.member();
+    const m = await c.member();
+    const other = await c.member();
     const id = (await list(m.token)).data[2]!.goods_id;
     await detail(id, m.token);
     await detail(id, other.token);
@@ -33,13 +33,13 @@ describe('kept replies', () => {
     expect(await hearts(m.token)).toEqual([1, 1]);
 
     // The folder's goods go with it (by the database's cascade, not by a statement of ours).
-    c.app.db.sqlite.prepare('DELETE FROM fav_dirs WHERE dir_id = ?').run(second);
+    await c.app.db.kysely.deleteFrom('fav_dirs').where('dir_id', '=', second!).execute();
     expect(await hearts(m.token)).toEqual([0, 0]);
   });
 
   it('show stall names as soon as the member reaches diamond, and hide them once below', async () => {
     const { c, list, detail } = await setUp();
-    const m = c.member(1);
+    const m = await c.member(1);
     const id = (await list(m.token)).data[0]!.goods_id;
     const rights = async () => {
       const card = (await list(m.token)).data[0]!;
@@ -47,15 +47,15 @@ describe('kept replies', () => {
       return [card.is_allow_check, card.supplier_name !== '', d.is_allow_check, d.allowDown, d.supplier_name !== ''];
     };
     expect(await rights()).toEqual([0, false, 0, 0, false]);
-    c.app.db.sqlite.prepare('UPDATE members SET level = ? WHERE member_id = ?').run(DIAMOND, m.memberId);
+    await c.app.db.kysely.updateTable('members').set({ level: DIAMOND }).where('member_id', '=', m.memberId).execute();
     expect(await rights()).toEqual([1, true, 1, 1, true]);
-    c.app.db.sqlite.prepare('UPDATE members SET level = 2 WHERE member_id = ?').run(m.memberId);
+    await c.app.db.kysely.updateTable('members').set({ level: 2 }).where('member_id', '=', m.memberId).execute();
     expect(await rights()).toEqual([0, false, 0, 0, false]);
   });
 
   it('answer a kept detail and list with the JSON content type, for GET and POST alike', async () => {
     const { c } = await setUp();
-    const { token } = c.member(DIAMOND);
+    const { token } = await c.member(DIAMOND);
     for (const method of ['GET', 'POST'] as const) {
       for (const [url, fields] of [['/wapi/goods/goodsDetail', { goods_id: '5' }], ['/wapi/goods/goodsList', { ...page, page: '1' }]] as const) {
         const res = await c.app.inject(

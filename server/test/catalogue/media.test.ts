@@ -68,7 +68,7 @@ describe('raster pictures', () => {
     onTestFinished(() => fs.rmSync(data, { recursive: true, force: true }));
     const service = async () => {
       const app = await build({ uploadDir: path.join(data, 'uploads') }, (close) => onTestFinished(close));
-      seedCatalogue(app.db, { goods: 40, stalls: 12, photoSets: 1, now: 1_766_448_000, seed: 7, prices: DEFAULT_PRICE_SETTINGS });
+      await seedCatalogue(app.db, { goods: 40, stalls: 12, photoSets: 1, now: 1_766_448_000, seed: 7, prices: DEFAULT_PRICE_SETTINGS });
       return app;
     };
     const first = await service();

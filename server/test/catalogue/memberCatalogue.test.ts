@@ -11,8 +11,8 @@ async function withFolder(c: Awaited<ReturnType<typeof catalogueApp>>, token: st
 describe('favourite folders', () => {
   it('lists the newest folder first and keeps each member to their own', async () => {
     const c = await catalogueApp();
-    const a = c.member();
-    const b = c.member();
+    const a = await c.member();
+    const b = await c.member();
     await c.post('wapi/member/addFavDir', { dir: '春装' }, a.token);
     await c.post('wapi/member/addFavDir', { dir: '夏装' }, a.token);
     await c.post('wapi/member/addFavDir', { dir: '别人的' }, b.token);
@@ -26,13 +26,13 @@ describe('favourite folders', () => {
     ['a name too long', '长'.repeat(21)],
   ])('refuses %s', async (_n, dir) => {
     const c = await catalogueApp();
-    const r = await c.post('wapi/member/addFavDir', { dir }, c.member().token);
+    const r = await c.post('wapi/member/addFavDir', { dir }, (await c.member()).token);
     expect(r.code).toBe(1);
   });
 
   it('refuses a second folder of the same name', async () => {
     const c = await catalogueApp();
-    const m = c.member();
+    const m = await c.member();
     await c.post('wapi/member/addFavDir', { dir: '上衣' }, m.token);
     expect((await c.post('wapi/member/addFavDir', { dir: '上衣' }, m.token)).code).toBe(1);
   });
@@ -44,8 +44,8 @@ describe('favourite folders', () => {
     ['wapi/member/delFavDir', (dir_id: number) => ({ dir_id })],
   ] as const)("%s refuses another member's folder", async (path, fields) => {
     const c = await catalogueApp();
-    const owner = c.member();
-    const other = c.member();
+    const owner = await c.member();
+    const other = await c.member();
     const dirId = await withFolder(c, owner.token);
     await c.post('wapi/member/FavoritesGoodsorshop', { fav_id: 5, fav_type: 'goods', log_msg: 'x', dir_id: dirId }, owner.token);
     const r = await c.post(path, fields(dirId), other.token);
@@ -56,7 +56,7 @@ describe('favourite folders', () => {
 
   it('deleting a folder drops its favourites', async () => {
     const c = await catalogueApp();
-    const m = c.member();
+    const m = await c.member();
     const dirId = await withFolder(c, m.token);
     await c.post('wapi/member/FavoritesGoodsorshop', { fav_id: 8, fav_type: 'goods', log_msg: 'x', dir_id: dirId }, m.token);
     expect((await c.post('wapi/member/delFavDir', { dir_id: dirId }, m.token)).code).toBe(0);
@@ -73,7 +73,7 @@ describe('favourite folders', () => {
 describe('favourites', () => {
   it('marks the goods liked everywhere and moves it when filed again', async () => {
     const c = await catalogueApp();
-    const m = c.member();
+    const m = await c.member();
     const first = await withFolder(c, m.token, '一');
     const second = await withFolder(c, m.token, '二');
     await c.post('wapi/member/FavoritesGoodsorshop', { fav_id: 1, fav_type: 'goods', log_msg: 'x', dir_id: first }, m.token);
@@ -83,13 +83,13 @@ describe('favourites', () => {
     expect([inFirst.data.length, inSecond.data.map((g) => g.goods_id)]).toEqual([0, [1]]);
     const list = await c.get('wapi/goods/goodsList', { is_sale: 1, orderby: '', sort: 'asc', page: 1 }, m.token);
     expect(list.data.find((g) => g.goods_id === 1)?.is_like).toBe(1);
-    const stranger = await c.get('wapi/goods/goodsDetail', { goods_id: 1 }, c.member().token);
+    const stranger = await c.get('wapi/goods/goodsDetail', { goods_id: 1 }, (await c.member()).token);
     expect(stranger.data.is_like).toBe(0);
   });
 
   it('pages a folder 20 at a time', async () => {
     const c = await catalogueApp();
-    const m = c.member();
+    const m = await c.member();
     const dirId = await withFolder(c, m.token);
     for (let id = 1; id <= 21; id++) await c.post('wapi/member/FavoritesGoodsorshop', { fav_id: id, fav_type: 'goods', log_msg: '', dir_id: dirId }, m.token);
     const p1 = await c.get('wapi/member/favGoodsList', { dir_id: dirId, page: 1 }, m.token);
@@ -99,8 +99,8 @@ describe('favourites', () => {
 
   it('cancels several goods at once, and only the member’s own', async () => {
     const c = await catalogueApp();
-    const a = c.member();
-    const b = c.member();
+    const a = await c.member();
+    const b = await c.member();
     const da = await withFolder(c, a.token);
     const db = await withFolder(c, b.token);
     for (const id of [3, 4, 5]) await c.post('wapi/member/FavoritesGoodsorshop', { fav_id: id, fav_type: 'goods', log_msg: '', dir_id: da }, a.token);
@@ -117,12 +117,12 @@ describe('favourites', () => {
     ['another kind', { fav_id: '3', fav_type: 'shop' }],
   ])('refuses a cancel of %s', async (_n, body) => {
     const c = await catalogueApp();
-    expect((await c.post('wapi/member/cancelFavorites', body, c.member().token)).code).toBe(1);
+    expect((await c.post('wapi/member/cancelFavorites', body, (await c.member()).token)).code).toBe(1);
   });
 
   it('refuses filing a goods item that does not exist', async () => {
     const c = await catalogueApp();
-    const m = c.member();
+    const m = await c.member();
     const dirId = await withFolder(c, m.token);
     const r = await c.post('wapi/member/FavoritesGoodsorshop', { fav_id: 999999, fav_type: 'goods', log_msg: '', dir_id: dirId }, m.token);
     expect(r.code).toBe(1);
@@ -133,7 +133,7 @@ describe('followed stalls', () => {
 
   it('follows and unfollows, and the stall header counts it', async () => {
     const c = await catalogueApp();
-    const m = c.member(DIAMOND);
+    const m = await c.member(DIAMOND);
     const before = await c.get('wapi/goods/shopGoods', { supplier_id: 4 }, m.token);
     expect((await c.post('wapi/member/followBrand', { supplier_id: 4 }, m.token)).code).toBe(0);
     const after = await c.get('wapi/goods/shopGoods', { supplier_id: 4 }, m.token);
@@ -151,7 +151,7 @@ describe('followed stalls', () => {
     ['a stall not followed', DIAMOND, 4, 'wapi/member/followNotBrand'],
   ] as const)('refuses %s', async (_n, level, supplier_id, path) => {
     const c = await catalogueApp();
-    const r = await c.post(path, { supplier_id }, c.member(level).token);
+    const r = await c.post(path, { supplier_id }, (await c.member(level)).token);
     expect(r.code).toBe(1);
   });
 });
@@ -159,19 +159,30 @@ describe('followed stalls', () => {
 describe('picture downloads', () => {
   it('never takes points below zero under parallel downloads', async () => {
     const c = await catalogueApp();
-    const m = c.member(DIAMOND, 250);
-    const replies = await Promise.all(Array.from({ length: 20 }, () => c.post('wapi/member/downImgReducePoint', { type: 2, id: 3 }, m.token)));
+    const m = await c.member(DIAMOND, 250);
+    const videos = Array.from({ length: 20 }, (_, i) => i + 3);
+    await c.app.db.kysely.updateTable('goods').set({ is_bill: 1 }).where('goods_id', 'in', videos).execute();
+    const replies = await Promise.all(videos.map((id) => c.post('wapi/member/downImgReducePoint', { type: 2, id }, m.token)));
     expect(replies.filter((r) => r.code === 0)).toHaveLength(2);
-    expect(c.sql<{ points: number }>('SELECT points FROM members WHERE member_id = ?', m.memberId)[0]!.points).toBe(50);
-    expect(c.sql('SELECT * FROM picture_downloads WHERE member_id = ?', m.memberId)).toHaveLength(2);
+    expect((await c.sql<{ points: number }>('SELECT points FROM members WHERE member_id = ?', m.memberId))[0]!.points).toBe(50);
+    expect(await c.sql('SELECT * FROM picture_downloads WHERE member_id = ?', m.memberId)).toHaveLength(2);
+  });
+
+  it('charges the pictures of one goods item once, however often they are downloaded', async () => {
+    const c = await catalogueApp();
+    const m = await c.member(DIAMOND, 250);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => c.post('wapi/member/downImgReducePoint', { type: 2, id: 3 }, m.token)));
+    expect(replies.every((r) => r.code === 0)).toBe(true);
+    expect((await c.sql<{ points: number }>('SELECT points FROM members WHERE member_id = ?', m.memberId))[0]!.points).toBe(150);
+    expect(await c.app.ledger.sum(m.memberId, 'point')).toBe(150);
   });
 
   it('charges nothing for goods without a video', async () => {
     const c = await catalogueApp();
-    const m = c.member(DIAMOND, 100);
-    const plain = c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE is_bill = 0 LIMIT 1')[0]!.goods_id;
+    const m = await c.member(DIAMOND, 100);
+    const plain = (await c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE is_bill = 0 LIMIT 1'))[0]!.goods_id;
     expect((await c.post('wapi/member/downImgReducePoint', { type: 2, id: plain }, m.token)).code).toBe(0);
-    expect(c.sql<{ points: number }>('SELECT points FROM members WHERE member_id = ?', m.memberId)[0]!.points).toBe(100);
+    expect((await c.sql<{ points: number }>('SELECT points FROM members WHERE member_id = ?', m.memberId))[0]!.points).toBe(100);
   });
 
   it.each([
@@ -180,9 +191,9 @@ describe('picture downloads', () => {
     ['of an unknown goods item', DIAMOND, 500, 999999],
   ])('is refused %s, taking nothing', async (_n, level, points, id) => {
     const c = await catalogueApp();
-    const m = c.member(level, points);
+    const m = await c.member(level, points);
     const r = await c.post('wapi/member/downImgReducePoint', { type: 2, id }, m.token);
     expect(r.code).toBe(1);
-    expect(c.sql<{ points: number }>('SELECT points FROM members WHERE member_id = ?', m.memberId)[0]!.points).toBe(points);
+    expect((await c.sql<{ points: number }>('SELECT points FROM members WHERE member_id = ?', m.memberId))[0]!.points).toBe(points);
   });
 });

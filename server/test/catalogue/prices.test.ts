@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueApp } from './fixture.js';
+import { anotherInstance, catalogueApp } from './fixture.js';
 import { parseYuanBound, wonToFen } from '../../src/domain/prices.js';
 
 describe('yuan prices', () => {
@@ -25,8 +25,9 @@ describe('yuan prices', () => {
     expect(parseYuanBound(text)).toBe(fen);
   });
 
-  it('prices the catalogue again when the exchange rate setting changed', async () => {
-    const c = await catalogueApp(undefined, { prices: { wonPerYuan: 200, margin: 0 } });
+  it('prices the catalogue again when the service starts with another exchange rate', async () => {
+    const { database } = await catalogueApp(undefined, {}, { shared: true });
+    const c = await anotherInstance(database!, { prices: { wonPerYuan: 200, margin: 0 } });
     const r = await c.get('wapi/goods/goodsDetail', { goods_id: 4 });
     expect([r.data.huilv, r.data.rate_price]).toEqual([200, (Math.round(r.data.price / 2) / 100).toFixed(2)]);
     // Bounds and sorting follow the new prices.

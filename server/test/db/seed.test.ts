@@ -1,39 +1,53 @@
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/open.js';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { Db } from '../../src/db/open.js';
 import { runSeeds, type Seed } from '../../src/db/seed/index.js';
 import { readServiceSettings } from '../../src/settings.js';
+import { freshDatabase } from '../engine.js';
 
 const settings = readServiceSettings({});
 const write = (name: string): Seed => ({
   name,
-  async run(db) {
+  async run(_db, _s, x) {
     await Promise.resolve();
-    db.sqlite.prepare("INSERT INTO members (account, created_at) VALUES (?, 0)").run(name);
+    await x.insertInto('members').values({ account: name, created_at: 0, area: 0, nickname: '' }).execute();
   },
 });
 const failing: Seed = {
   name: 'broken',
-  async run(db) {
-    db.sqlite.prepare("INSERT INTO members (account, created_at) VALUES ('half', 0)").run();
+  async run(_db, _s, x) {
+    await x.insertInto('members').values({ account: 'half', created_at: 0, area: 0, nickname: '' }).execute();
     await Promise.resolve();
     throw new Error('cut short');
   },
 };
-const accounts = (db: ReturnType<typeof openDatabase>) =>
-  (db.sqlite.prepare('SELECT account FROM members ORDER BY account').all() as { account: string }[]).map((r) => r.account);
+const accounts = async (db: Db) => (await db.kysely.selectFrom('members').select('account').orderBy('account').execute()).map((r) => r.account);
+
+async function database() {
+  const d = await freshDatabase({ shared: true });
+  onTestFinished(() => d.close());
+  return d;
+}
 
 describe('demo seeds', () => {
   it('runs each seed once per database', async () => {
-    const db = openDatabase(':memory:');
+    const { db } = await database();
     expect(await runSeeds(db, settings, [write('a'), write('b')])).toEqual(['a', 'b']);
     expect(await runSeeds(db, settings, [write('a'), write('b')])).toEqual([]);
-    expect(accounts(db)).toEqual(['a', 'b']);
+    expect(await accounts(db)).toEqual(['a', 'b']);
   });
 
   it('leaves nothing of a seed that fails, so the next start runs it again', async () => {
-    const db = openDatabase(':memory:');
+    const { db } = await database();
     await expect(runSeeds(db, settings, [write('a'), failing])).rejects.toThrow('cut short');
-    expect(accounts(db)).toEqual(['a']);
+    expect(await accounts(db)).toEqual(['a']);
     expect(await runSeeds(db, settings, [write('a'), write('broken')])).toEqual(['broken']);
+  });
+
+  it('runs once when several instances start together', async () => {
+    const first = await database();
+    const others = await Promise.all([first.open(), first.open()]);
+    const ran = await Promise.all([first.db, ...others].map((db) => db.exclusive(() => runSeeds(db, settings, [write('a'), write('b')]))));
+    expect(ran.flat().sort()).toEqual(['a', 'b']);
+    expect(await accounts(first.db)).toEqual(['a', 'b']);
   });
 });

@@ -88,7 +88,7 @@ describe('member guard', () => {
     ['an empty token header and an unknown token field', { headers: { ...json, token: '' }, payload: '{"token":"forged"}' }],
   ] as const)('answers -50 to %s', async (_name, extra) => {
     const app = await service();
-    signedInMember(app);
+    await signedInMember(app);
     const res = await app.inject({ method: 'POST', url: '/wapi/member/whoami', ...extra });
     expect(res.json()).toEqual({ code: -50, message: expect.any(String), data: null });
   });
@@ -99,21 +99,21 @@ describe('member guard', () => {
     ['a body field', (t: string) => ({ method: 'POST' as const, url: '/wapi/member/whoami', headers: json, payload: JSON.stringify({ token: t }) })],
   ])('lets a member in with the token in %s', async (_name, req) => {
     const app = await service();
-    const { memberId, token } = signedInMember(app);
+    const { memberId, token } = await signedInMember(app);
     const res = await app.inject(req(token));
     expect(res.json()).toEqual({ code: 0, message: expect.any(String), data: { member_id: memberId } });
   });
 
   it('prefers the header over a stale field', async () => {
     const app = await service();
-    const { token } = signedInMember(app);
+    const { token } = await signedInMember(app);
     const res = await app.inject({ method: 'POST', url: '/wapi/member/whoami', headers: { ...json, token }, payload: '{"token":"old"}' });
     expect(res.json().code).toBe(0);
   });
 
   it('keeps unknown member operations behind the guard', async () => {
     const app = await service();
-    const { token } = signedInMember(app);
+    const { token } = await signedInMember(app);
     const anonymous = await app.inject({ method: 'GET', url: '//wapi/member/noSuchThing' });
     const signedIn = await app.inject({ method: 'GET', url: '/wapi/member/noSuchThing', headers: { token } });
     expect(anonymous.json()).toEqual({ code: -50, message: expect.any(String), data: null });

@@ -121,7 +121,7 @@ describe('logs', () => {
     defineOp(app, 'wapi/login/crash', () => {
       throw new Error('boom');
     });
-    const { token } = signedInMember(app);
+    const { token } = await signedInMember(app);
     const json = { 'content-type': 'application/json' };
     const requests = [
       { method: 'GET' as const, url: `/wapi/index/ping?token=QUERYTOKEN1&password=QUERYPASS1&sms_captcha=483911`, headers: { token } },

@@ -6,6 +6,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { databaseUrl, ENGINE, freshDatabase } from '../engine.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 let dir = '';
@@ -68,5 +69,50 @@ describe('start', { timeout: 30_000 }, () => {
     expect(code).toBe(1);
     expect(err).toBe('Plumora did not start: setting PLUMORA_RATE_LIMIT must be a whole number from 1 to 1000000 (it is "many")\n');
     expect(fs.existsSync(path.join(dir, 'db.sqlite'))).toBe(false);
+  });
+
+  /** Runs the entry point with these settings until it exits; its exit code and what it printed on stderr. */
+  async function startWith(env: Record<string, string>) {
+    if (!dir || !fs.existsSync(dir)) dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-start-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PLUMORA_SEED_DEMO: '0', PLUMORA_CLIENT_DIR: '', PLUMORA_UPLOAD_DIR: path.join(dir, 'up'), PLUMORA_CODE_SECRET: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr!.on('data', (d) => (err += d.toString()));
+    const killer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    clearTimeout(killer);
+    return { code, err };
+  }
+
+  it.each([
+    ['an unreachable PostgreSQL', () => ({ PLUMORA_DATABASE_URL: 'postgres://plumora:secret-pw@127.0.0.1:1/plumora' }), /^Plumora did not start: cannot open the database: connect ECONNREFUSED 127\.0\.0\.1:1\n$/],
+    ['a file that is not a database', () => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-start-'));
+      fs.writeFileSync(path.join(dir, 'notes.txt'), 'not a database at all, just some text that fills the header page '.repeat(200));
+      return { PLUMORA_DB: path.join(dir, 'notes.txt') };
+    }, /^Plumora did not start: cannot open the database: file is not a database\n$/],
+  ])('says so in one line and stops for %s', async (_name, env, line) => {
+    const { code, err } = await startWith(env());
+    expect(code).toBe(1);
+    expect(err).toMatch(line);
+    expect(err).not.toContain('secret-pw');
+  });
+
+  it.runIf(ENGINE === 'postgres')('says so in one line and stops for a PostgreSQL database that does not exist', async () => {
+    const { code, err } = await startWith({ PLUMORA_DATABASE_URL: databaseUrl('no_such_database'), PLUMORA_CODE_SECRET: 'x' });
+    expect([code, err]).toEqual([1, 'Plumora did not start: cannot open the database: database "no_such_database" does not exist\n']);
+  });
+
+  it.runIf(ENGINE === 'postgres')('will not run on PostgreSQL without the code secret every instance shares', async () => {
+    const database = await freshDatabase();
+    try {
+      const { code, err } = await startWith({ PLUMORA_DATABASE_URL: database.target });
+      expect([code, err]).toEqual([1, 'Plumora did not start: PLUMORA_CODE_SECRET must be set when the service runs on PostgreSQL (every instance the same)\n']);
+    } finally {
+      await database.close();
+    }
   });
 });

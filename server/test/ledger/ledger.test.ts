@@ -4,7 +4,7 @@ import type { LedgerEntry } from '../../src/domain/ledger.js';
 
 async function memberWith(fen: number, points = 0) {
   const app = await build({}, onTestFinished);
-  const { memberId } = signedInMember(app);
+  const { memberId } = await signedInMember(app);
   if (fen) await app.ledger.post({ member_id: memberId, kind: 'topup', ref: 'opening', unit: 'fen', amount: fen });
   if (points) await app.ledger.post({ member_id: memberId, kind: 'order_points', ref: 'opening', unit: 'point', amount: points });
   return { app, memberId };

@@ -49,7 +49,7 @@ export async function desk() {
     now: () => now,
 
     async member(fen = 0): Promise<Member> {
-      const { memberId, token } = signedInMember(app, `buyer${++n}@example.com`);
+      const { memberId, token } = await signedInMember(app, `buyer${++n}@example.com`);
       if (fen) await app.ledger.post({ member_id: memberId, kind: 'topup', ref: `opening-${memberId}`, unit: 'fen', amount: fen });
       return { memberId, token, call: (path, fields) => call(token, path, fields) };
     },

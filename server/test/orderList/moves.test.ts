@@ -48,15 +48,16 @@ describe('line moves through the repository', () => {
     const m = await d.member(100_000);
     const { order_id, lineIds, order_fen } = await d.order(m.memberId, [{ price_fen: 1_000, num: 3 }]);
     const id = lineIds[0]!;
+    // One after the other: each step needs the one before it done.
     const steps = [
-      d.app.orderMoves.line(id, { kind: 'take' }, staff),
-      d.app.orderMoves.line(id, { kind: 'ship', count: 2 }, { ...staff, remark: '档口先出两件' }, { caigou_beizhu: '档口先出两件', caigou_tickets: 'https://x/t.jpg' }),
-      d.app.orderMoves.line(id, { kind: 'fail' }, { ...staff, remark: '档口断货' }),
-      d.app.orderMoves.line(id, { kind: 'receive', count: 2 }, staff),
-      d.app.orderMoves.line(id, { kind: 'hold', count: 2 }, { actor: 'member' }),
-      d.app.orderMoves.line(id, { kind: 'send', count: 2 }, { actor: 'system' }),
+      () => d.app.orderMoves.line(id, { kind: 'take' }, staff),
+      () => d.app.orderMoves.line(id, { kind: 'ship', count: 2 }, { ...staff, remark: '档口先出两件' }, { caigou_beizhu: '档口先出两件', caigou_tickets: 'https://x/t.jpg' }),
+      () => d.app.orderMoves.line(id, { kind: 'fail' }, { ...staff, remark: '档口断货' }),
+      () => d.app.orderMoves.line(id, { kind: 'receive', count: 2 }, staff),
+      () => d.app.orderMoves.line(id, { kind: 'hold', count: 2 }, { actor: 'member' }),
+      () => d.app.orderMoves.line(id, { kind: 'send', count: 2 }, { actor: 'system' }),
     ];
-    for (const s of steps) expect(await s).toMatchObject({ ok: true });
+    for (const s of steps) expect(await s()).toMatchObject({ ok: true });
     expect(await d.line(id)).toMatchObject({ caigou_status: 6, refund_status: 1, num_fa: 2, num_ku: 2, storehouse_num: 0, num_sent: 2, num_refund: 1, caigou_tickets: 'https://x/t.jpg' });
     expect(await d.notes(id)).toEqual([
       '会员已付款，等待采购',

@@ -26,7 +26,7 @@ export interface Member {
 
 export async function shop(goods = 60) {
   const app = await build({ rateLimitPerMinute: 1_000_000 }, (close) => onTestFinished(close));
-  seedCatalogue(app.db, { goods, stalls: 8, photoSets: 1, now: NOW, seed: 11, prices: DEFAULT_PRICE_SETTINGS });
+  await seedCatalogue(app.db, { goods, stalls: 8, photoSets: 1, now: NOW, seed: 11, prices: DEFAULT_PRICE_SETTINGS });
   let now = NOW;
   app.clock.now = () => now;
   let n = 0;
@@ -42,7 +42,7 @@ export async function shop(goods = 60) {
     tick: (seconds: number) => void (now += seconds),
     /** A signed-in member with a balance in fen and, unless `address` is false, a default address. */
     async member(o: { fen?: number; level?: number; area?: 0 | 1; address?: boolean } = {}): Promise<Member> {
-      const { memberId, token } = signedInMember(app, `shopper${++n}@example.com`);
+      const { memberId, token } = await signedInMember(app, `shopper${++n}@example.com`);
       await app.db.kysely.updateTable('members').set({ level: o.level ?? 1, area: o.area ?? 0 }).where('member_id', '=', memberId).execute();
       if (o.fen) await app.ledger.post({ member_id: memberId, kind: 'topup', ref: `opening-${memberId}`, unit: 'fen', amount: o.fen });
       const m: Member = { memberId, token, call: (path, fields, headers) => call(token, path, fields, headers) };

@@ -9,7 +9,7 @@ describe('the demo packages', () => {
     app.clock.now = () => Math.floor(Date.now() / 1000);
     const tokenOf = async (account: string) => {
       const m = await app.db.kysely.selectFrom('members').select('member_id').where('account', '=', account).executeTakeFirstOrThrow();
-      return issueToken(app.db, m.member_id);
+      return await issueToken(app.db, m.member_id);
     };
     const home = await tokenOf(DEMO_MOBILE);
     const list = (token: string, zt: number) => call(app, 'wapi/Package/index', { page: 1, zt }, token).then((r) => r.data);

@@ -37,7 +37,7 @@ export interface Member {
 }
 
 export async function member(app: FastifyInstance, account: string, o: { area?: number; balanceFen?: number } = {}): Promise<Member> {
-  const m = signedInMember(app, account);
+  const m = await signedInMember(app, account);
   if (o.area) await app.db.kysely.updateTable('members').set({ area: o.area }).where('member_id', '=', m.memberId).execute();
   if (o.balanceFen) await topUp(app, m.memberId, o.balanceFen, `opening-${m.memberId}`);
   return m;

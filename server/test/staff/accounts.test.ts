@@ -8,7 +8,6 @@ import { build } from '../helper.js';
 import { callStaff, staffWithToken } from './kit.js';
 import { OWN_ACCOUNT_MESSAGE } from '../../src/routes/staff/accounts/accounts.js';
 import { runStaffCommand } from '../../src/staffCli.js';
-import { openDatabase } from '../../src/db/open.js';
 
 interface Account {
   staff_id: number;
@@ -138,9 +137,7 @@ describe('npm run staff -- add-admin', () => {
     onTestFinished(() => app.close());
     const signIn = await callStaff<{ token: string; staff: Account }>(app, 'staff-api/auth/login', null, { name: 'chief', password });
     expect(signIn.data.staff).toMatchObject({ role: 'admin', must_change: 1 });
-    const db = openDatabase(env.PLUMORA_DB);
-    const audit = db.sqlite.prepare('SELECT staff_id, actor, action FROM staff_audit').all();
-    db.close();
+    const audit = await app.db.kysely.selectFrom('staff_audit').select(['staff_id', 'actor', 'action']).execute();
     expect(audit).toEqual([{ staff_id: null, actor: '命令行', action: 'staff.add' }]);
   });
 });

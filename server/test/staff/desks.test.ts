@@ -71,7 +71,10 @@ describe('the buying desk', () => {
     expect(loser).toEqual({ code: 1, message: '已被他人修改', data: null });
     const after = await line(app, id);
     expect(after.version).toBe(2);
-    expect((await app.db.kysely.selectFrom('order_goods_log').selectAll().execute()).length).toBe(1);
+    // Either may win (on PostgreSQL they truly run at once); the log holds the winner's move only.
+    const notes = (await app.db.kysely.selectFrom('order_goods_log').select('notes').execute()).map((r) => r.notes);
+    expect(notes.some((n) => n.includes(a.code === 1 ? '甲' : '乙'))).toBe(false);
+    expect(notes.filter((n) => n.includes(a.code === 1 ? '乙' : '甲'))).toHaveLength(1);
     expect((await app.db.kysely.selectFrom('staff_audit').selectAll().execute()).length).toBe(1);
   });
 

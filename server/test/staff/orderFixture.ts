@@ -25,7 +25,7 @@ let orderNo = 0;
 /** A paid order of a member (made when not given) with one line per spec; answers the line ids. */
 export async function paidOrder(app: FastifyInstance, lines: LineSpec[], member?: { memberId: number }) {
   const account = `member${++orderNo}@example.com`;
-  const who = member ?? signedInMember(app, account);
+  const who = member ?? (await signedInMember(app, account));
   const now = app.clock.now();
   const goods = lines.reduce((s, l) => s + (l.price_fen ?? 1000) * (l.num ?? 1), 0);
   orderNo += 1;

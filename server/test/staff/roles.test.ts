@@ -19,7 +19,7 @@ describe('staff roles', () => {
   beforeAll(async () => {
     app = await build();
     for (const role of STAFF_ROLES) tokens[role] = await staffWithToken(app, role);
-    memberToken = signedInMember(app).token;
+    memberToken = (await signedInMember(app)).token;
   });
   afterAll(() => app.close());
 

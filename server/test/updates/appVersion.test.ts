@@ -14,7 +14,7 @@ afterEach(async () => {
 async function service(packages: { version: string; file: string }[], settings: Partial<ServiceSettings> = {}): Promise<FastifyInstance> {
   const app = await build(settings, (c) => closers.push(c));
   for (const p of packages) {
-    app.db.sqlite.prepare('INSERT INTO app_packages (version, file, sha256, published_at) VALUES (?, ?, ?, ?)').run(p.version, p.file, 'x'.repeat(64), 1);
+    await app.db.kysely.insertInto('app_packages').values({ version: p.version, file: p.file, sha256: 'x'.repeat(64), published_at: 1 }).execute();
   }
   return app;
 }

@@ -48,14 +48,14 @@ async function upload(app: FastifyInstance, op: string, token: string, file: { b
 describe.each(['upload', 'uploadSuggest'])('wapi/member/%s', (op) => {
   it('stores a picture under a random name and serves it back read-only', async () => {
     const app = await service();
-    const { memberId, token } = signedInMember(app);
+    const { memberId, token } = await signedInMember(app);
     const reply = await upload(app, op, token, { bytes: png, filename: 'photo.jpg', type: 'image/jpeg' });
 
     expect(reply).toMatchObject({ code: 0, message: expect.any(String) });
     const { name, url } = reply.data;
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(url).toMatch(new RegExp(`/uploads/${name}$`));
-    const row = app.db.sqlite.prepare('SELECT member_id, kind, mime, bytes FROM uploads WHERE name = ?').get(name);
+    const row = await app.db.kysely.selectFrom('uploads').select(['member_id', 'kind', 'mime', 'bytes']).where('name', '=', name).executeTakeFirst();
     expect(row).toEqual({ member_id: memberId, kind: op === 'upload' ? 'upload' : 'suggest', mime: 'image/png', bytes: png.length });
 
     const served = await app.inject({ method: 'GET', url: new URL(url).pathname });
@@ -71,7 +71,7 @@ describe.each(['upload', 'uploadSuggest'])('wapi/member/%s', (op) => {
 
   it('gives two uploads of the same picture different names', async () => {
     const app = await service();
-    const { token } = signedInMember(app);
+    const { token } = await signedInMember(app);
     const a = await upload(app, op, token, { bytes: png, filename: 'a.png', type: 'image/png' });
     const b = await upload(app, op, token, { bytes: png, filename: 'a.png', type: 'image/png' });
     expect(a.data.name).not.toBe(b.data.name);
@@ -84,9 +84,9 @@ describe.each(['upload', 'uploadSuggest'])('wapi/member/%s', (op) => {
     ['a form without a file', undefined, '请选择要上传的图片'],
   ])('refuses %s and keeps nothing', async (_name, file, message) => {
     const app = await service();
-    const { token } = signedInMember(app);
+    const { token } = await signedInMember(app);
     expect(await upload(app, op, token, file)).toEqual({ code: 1, message, data: null });
-    expect(app.db.sqlite.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(await app.db.kysely.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 0 });
     const dir = app.settings.uploadDir;
     expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toEqual([]);
   });
@@ -97,7 +97,7 @@ describe.each(['upload', 'uploadSuggest'])('wapi/member/%s', (op) => {
     ['with a good field but a wrong header', 'GOOD', 'forged'],
   ])('answers -50 %s', async (_name, fieldToken, headerToken) => {
     const app = await service();
-    const { token } = signedInMember(app);
+    const { token } = await signedInMember(app);
     const field = fieldToken === 'GOOD' ? token : fieldToken;
     const reply = await upload(app, op, field, { bytes: png, filename: 'a.png', type: 'image/png' }, headerToken);
     expect(reply).toEqual({ code: -50, message: expect.any(String), data: null });
@@ -105,7 +105,7 @@ describe.each(['upload', 'uploadSuggest'])('wapi/member/%s', (op) => {
 
   it('takes the token from the form field when the header is empty', async () => {
     const app = await service();
-    const { token } = signedInMember(app);
+    const { token } = await signedInMember(app);
     const reply = await upload(app, op, token, { bytes: png, filename: 'a.png', type: 'image/png' }, '');
     expect(reply.code).toBe(0);
   });

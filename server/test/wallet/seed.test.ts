@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/open.js';
+import { freshDatabase } from '../engine.js';
 import { runSeeds } from '../../src/db/seed/index.js';
 import { accountsSeed } from '../../src/db/seed/accounts.js';
 import { walletSeed } from '../../src/db/seed/wallet.js';
@@ -8,7 +8,8 @@ import { createLedgerRepository } from '../../src/repositories/ledger.js';
 
 describe('the demo wallets', () => {
   it('hold a record of every kind of the wallet, and balances and points that add up to their records', async () => {
-    const db = openDatabase(':memory:');
+    const fresh = await freshDatabase();
+    const db = fresh.db;
     await runSeeds(db, readServiceSettings({}), [accountsSeed, walletSeed]);
     const ledger = createLedgerRepository(db, () => 0);
     const members = await db.kysely.selectFrom('members').select(['member_id', 'balance', 'points']).execute();
@@ -20,6 +21,6 @@ describe('the demo wallets', () => {
       const topups = await db.kysely.selectFrom('topups').select(['state', 'paid_late']).where('member_id', '=', m.member_id).execute();
       expect(topups).toEqual(expect.arrayContaining([{ state: 'expired', paid_late: 0 }, { state: 'paid', paid_late: 1 }, { state: 'paid', paid_late: 0 }]));
     }
-    db.close();
+    await fresh.close();
   });
 });

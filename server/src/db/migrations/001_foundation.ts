@@ -3,10 +3,10 @@ import type { Migration } from './index.js';
 export const m001_foundation: Migration = {
   id: 1,
   name: 'foundation',
-  up: `
+  up: (d) => `
 CREATE TABLE members (
-  member_id INTEGER PRIMARY KEY,
-  account TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  member_id ${d.pk},
+  account TEXT NOT NULL UNIQUE ${d.nocase},
   area INTEGER NOT NULL DEFAULT 0,
   nickname TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL

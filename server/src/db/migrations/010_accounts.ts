@@ -5,7 +5,7 @@ import type { Migration } from './index.js';
 export const m010_accounts: Migration = {
   id: 10,
   name: 'accounts',
-  up: `
+  up: (d) => `
 ALTER TABLE members ADD COLUMN mobile TEXT;
 ALTER TABLE members ADD COLUMN email TEXT;
 ALTER TABLE members ADD COLUMN password_salt TEXT NOT NULL DEFAULT '';
@@ -17,7 +17,7 @@ ALTER TABLE members ADD COLUMN notice_count INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE members ADD COLUMN cid TEXT NOT NULL DEFAULT '';
 ALTER TABLE members ADD COLUMN password_changed_at INTEGER NOT NULL DEFAULT 0;
 CREATE UNIQUE INDEX members_mobile ON members(mobile) WHERE mobile IS NOT NULL;
-CREATE UNIQUE INDEX members_email ON members(email COLLATE NOCASE) WHERE email IS NOT NULL;
+CREATE UNIQUE INDEX members_email ON members(${d.lower('email')}) WHERE email IS NOT NULL;
 
 CREATE TABLE member_levels (
   level INTEGER PRIMARY KEY,
@@ -26,9 +26,9 @@ CREATE TABLE member_levels (
 INSERT INTO member_levels (level, level_name) VALUES (1, '普通会员'), (2, '银牌会员'), (3, '金牌会员'), (4, '钻石会员');
 
 CREATE TABLE sms_codes (
-  id INTEGER PRIMARY KEY,
+  id ${d.pk},
   purpose TEXT NOT NULL,
-  target TEXT NOT NULL COLLATE NOCASE,
+  target TEXT NOT NULL ${d.nocase},
   code_hash TEXT NOT NULL,
   captcha_key TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
@@ -46,8 +46,8 @@ CREATE TABLE captchas (
 );
 
 CREATE TABLE login_failures (
-  id INTEGER PRIMARY KEY,
-  account TEXT NOT NULL COLLATE NOCASE,
+  id ${d.pk},
+  account TEXT NOT NULL ${d.nocase},
   at INTEGER NOT NULL
 );
 CREATE INDEX login_failures_account ON login_failures(account, at);

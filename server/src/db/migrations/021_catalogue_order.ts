@@ -5,14 +5,14 @@ import type { Migration } from './index.js';
 export const m021_catalogue_order: Migration = {
   id: 21,
   name: 'catalogue_order',
-  up: `
-CREATE INDEX goods_cat1 ON goods(cat1);
-CREATE INDEX goods_cat2 ON goods(cat2);
-CREATE INDEX goods_cat3 ON goods(category_id);
-CREATE INDEX goods_supplier ON goods(supplier_id);
-CREATE INDEX goods_brand ON goods(brand_id);
-CREATE INDEX goods_sale ON goods(is_sale);
-CREATE INDEX goods_brandpick ON goods(is_brand);
-CREATE INDEX goods_bill ON goods(is_bill);
+  up: (d) => `
+CREATE INDEX goods_cat1 ON goods(cat1${d.tieBreak('goods_id')});
+CREATE INDEX goods_cat2 ON goods(cat2${d.tieBreak('goods_id')});
+CREATE INDEX goods_cat3 ON goods(category_id${d.tieBreak('goods_id')});
+CREATE INDEX goods_supplier ON goods(supplier_id${d.tieBreak('goods_id')});
+CREATE INDEX goods_brand ON goods(brand_id${d.tieBreak('goods_id')});
+CREATE INDEX goods_sale ON goods(is_sale${d.tieBreak('goods_id')});
+CREATE INDEX goods_brandpick ON goods(is_brand${d.tieBreak('goods_id')});
+CREATE INDEX goods_bill ON goods(is_bill${d.tieBreak('goods_id')});
 `,
 };

@@ -3,8 +3,10 @@
 // 50–59 supplementary orders and returns, 60–69 wallet, 70–79 addresses, 80–89 service desk,
 // 90–99 staff console.
 import { m001_foundation } from './001_foundation.js';
+import { m002_change_versions } from './002_change_versions.js';
 import { m020_catalogue } from './020_catalogue.js';
 import { m021_catalogue_order } from './021_catalogue_order.js';
+import { m022_catalogue_search } from './022_catalogue_search.js';
 import { m010_accounts } from './010_accounts.js';
 import { m011_help_pages } from './011_help_pages.js';
 import { m030_ledger } from './030_ledger.js';
@@ -13,6 +15,7 @@ import { m032_member_levels } from './032_member_levels.js';
 import { m040_packages } from './040_packages.js';
 import { m035_order_progress } from './035_order_progress.js';
 import { m033_member_level_help } from './033_member_level_help.js';
+import { m034_order_drafts } from './034_order_drafts.js';
 import { m070_addresses } from './070_addresses.js';
 import { m060_wallet } from './060_wallet.js';
 import { m090_staff } from './090_staff.js';
@@ -29,14 +32,17 @@ export interface Migration {
 
 export const migrations: Migration[] = [
   m001_foundation,
+  m002_change_versions,
   m010_accounts,
   m011_help_pages,
   m020_catalogue,
   m021_catalogue_order,
+  m022_catalogue_search,
   m030_ledger,
   m031_orders,
   m032_member_levels,
   m033_member_level_help,
+  m034_order_drafts,
   m035_order_progress,
   m040_packages,
   m060_wallet,

@@ -22,7 +22,7 @@ const demoMembers = [
 
 export const accountsSeed: Seed = {
   name: 'accounts-demo',
-  async run(db, settings) {
+  async run(db, settings, x) {
     const hasher = createPasswordHasher();
     const now = Math.floor(Date.now() / 1000);
     const hashes = await Promise.all(demoMembers.map(() => hasher.hash(settings.demoPassword)));
@@ -31,13 +31,13 @@ export const accountsSeed: Seed = {
     const ledger = createLedgerRepository(db, () => now - 30 * 86_400);
     for (const [i, m] of demoMembers.entries()) {
       const { salt, hash } = hashes[i]!;
-      const id = await members.create({ account: m.account, area: m.area, nickname: m.nickname, mobile: m.mobile, email: m.email, salt, hash, now });
+      const id = await members.create({ account: m.account, area: m.area, nickname: m.nickname, mobile: m.mobile, email: m.email, salt, hash, now }, x);
       if (id === null) continue;
-      await db.kysely.updateTable('members').set({ level: m.level, notice_count: m.notices }).where('member_id', '=', id).execute();
+      await x.updateTable('members').set({ level: m.level, notice_count: m.notices }).where('member_id', '=', id).execute();
       // Opening money and points come through the ledger like any other, so the records add up.
       const opening = { member_id: id, ref: `demo-opening-${id}`, text: '演示账户开户充值' } as const;
-      await ledger.postWithin({ ...opening, kind: 'topup', unit: 'fen', amount: m.balanceFen - demoWalletNetFen(m.account) }, db.kysely);
-      await ledger.postWithin({ ...opening, kind: 'order_points', unit: 'point', amount: m.points, text: '演示账户开户积分' }, db.kysely);
+      await ledger.postWithin({ ...opening, kind: 'topup', unit: 'fen', amount: m.balanceFen - demoWalletNetFen(m.account) }, x);
+      await ledger.postWithin({ ...opening, kind: 'order_points', unit: 'point', amount: m.points, text: '演示账户开户积分' }, x);
     }
   },
 };

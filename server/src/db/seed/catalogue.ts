@@ -1,10 +1,12 @@
 // The demo catalogue: markets with floors, stalls, the category tree, goods with their colours and
 // sizes, picture sets, banners, announcements and notices. Deterministic: the same options give
 // the same rows (a small seeded PRNG), so tests and screenshots can rely on them.
-import type { Db } from '../open.js';
+import { followIdentity, type Db, type Executor } from '../open.js';
 import type { Seed } from './index.js';
+import { insertRows } from '../bulk.js';
 import { wonToFen, type PriceSettings } from '../../domain/prices.js';
 import type { ServiceSettings } from '../../settings.js';
+import { CATALOGUE_TOPIC, GRAM_COLUMNS, SEARCH_INDEX_VERSION, gramRows, searchColumns } from '../../repositories/catalogue.js';
 import {
   ADJECTIVES, ANNOUNCEMENTS, BANNERS, CATEGORY_TREE, CLOTHES_SIZES, COLOURS, FABRICS, LETTER_DOOR_MARKETS, MARKETS,
   MATERIALS, NOTICES, ONE_SIZE, PICTURE_COLOUR, SHOE_SIZES, SPECIAL_CATEGORIES, STALL_SUFFIXES, STALL_WORDS,
@@ -69,168 +71,211 @@ function leaves(): Leaf[] {
 /** Share of goods per top-level branch (the rest goes to the two special categories). */
 const BRANCH_WEIGHTS: [number, number][] = [[1, 0.56], [2, 0.12], [3, 0.07], [4, 0.06], [5, 0.04], [6, 0.03], [172, 0.06], [207, 0.06]];
 
-export function seedCatalogue(db: Db, o: CatalogueSeedOptions): void {
+export async function seedCatalogue(db: Db, o: CatalogueSeedOptions, x?: Executor): Promise<void> {
+  if (!x) return db.kysely.transaction().execute((trx) => seedCatalogue(db, o, trx));
   const rnd = prng(o.seed);
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
-  const s = db.sqlite;
   const today = o.now - (o.now % DAY);
+  const t = x;
 
-  s.transaction(() => {
-    const insMarket = s.prepare('INSERT INTO markets (brand_id, name, short) VALUES (?, ?, ?)');
-    const insFloor = s.prepare('INSERT INTO market_floors (floor_id, brand_id, name, sort) VALUES (?, ?, ?, ?)');
-    const floorsOf = new Map<number, { id: number; name: string }[]>();
-    let floorId = 0;
-    MARKETS.forEach((m, brandId) => {
-      insMarket.run(brandId, m.name, m.short);
-      const list: { id: number; name: string }[] = [];
-      m.floors.forEach((f, i) => {
-        floorId += 1;
-        insFloor.run(floorId, brandId, f, i);
-        list.push({ id: floorId, name: f });
-      });
-      floorsOf.set(brandId, list);
+  const marketRows: [number, string, string][] = [];
+  const floorRows: [number, number, string, number][] = [];
+  const floorsOf = new Map<number, { id: number; name: string }[]>();
+  let floorId = 0;
+  MARKETS.forEach((m, brandId) => {
+    marketRows.push([brandId, m.name, m.short]);
+    const list: { id: number; name: string }[] = [];
+    m.floors.forEach((f, i) => {
+      floorId += 1;
+      floorRows.push([floorId, brandId, f, i]);
+      list.push({ id: floorId, name: f });
     });
+    floorsOf.set(brandId, list);
+  });
+  await insertRows(db, t, 'markets', [['brand_id', 'int'], ['name', 'text'], ['short', 'text']], marketRows);
+  await insertRows(db, t, 'market_floors', [['floor_id', 'int'], ['brand_id', 'int'], ['name', 'text'], ['sort', 'int']], floorRows);
 
-    const insCat = s.prepare('INSERT INTO categories (category_id, parent_id, depth, category_name, sort, listed) VALUES (?, ?, ?, ?, ?, ?)');
-    const walk = (nodes: CategorySeed[], parent: number, depth: number) =>
-      nodes.forEach((n, i) => {
-        insCat.run(n.id, parent, depth, n.name, i, 1);
-        if (n.children) walk(n.children, n.id, depth + 1);
-      });
-    walk(CATEGORY_TREE, 0, 1);
-    SPECIAL_CATEGORIES.forEach((c, i) => insCat.run(c.id, 0, 1, c.name, 100 + i, 0));
+  const catRows: [number, number, number, string, number, number][] = [];
+  const walk = (nodes: CategorySeed[], parent: number, depth: number) =>
+    nodes.forEach((n, i) => {
+      catRows.push([n.id, parent, depth, n.name, i, 1]);
+      if (n.children) walk(n.children, n.id, depth + 1);
+    });
+  walk(CATEGORY_TREE, 0, 1);
+  SPECIAL_CATEGORIES.forEach((c, i) => catRows.push([c.id, 0, 1, c.name, 100 + i, 0]));
+  await insertRows(
+    db, t, 'categories',
+    [['category_id', 'int'], ['parent_id', 'int'], ['depth', 'int'], ['category_name', 'text'], ['sort', 'int'], ['listed', 'int']],
+    catRows,
+  );
 
-    const insSpec = s.prepare('INSERT INTO spec_values (spec_value_id, spec_id, spec_value_name, colour) VALUES (?, ?, ?, ?)');
-    for (const c of COLOURS) insSpec.run(c.id, 1, c.name, c.hex);
-    for (const z of [...CLOTHES_SIZES, ONE_SIZE, ...SHOE_SIZES]) insSpec.run(z.id, 2, z.name, '');
+  const specRows: [number, number, string, string][] = [];
+  for (const c of COLOURS) specRows.push([c.id, 1, c.name, c.hex]);
+  for (const z of [...CLOTHES_SIZES, ONE_SIZE, ...SHOE_SIZES]) specRows.push([z.id, 2, z.name, '']);
+  await insertRows(db, t, 'spec_values', [['spec_value_id', 'int'], ['spec_id', 'int'], ['spec_value_name', 'text'], ['colour', 'text']], specRows);
 
-    // Stalls: every word and suffix pair once, shuffled, so names never repeat.
-    const combos: [string, string][] = [];
-    for (const w of STALL_WORDS) for (const x of STALL_SUFFIXES) combos.push([x[0] ? `${w[0]} ${x[0]}` : w[0], `${w[1]}${x[1]}`]);
-    for (let i = combos.length - 1; i > 0; i--) {
-      const j = Math.floor(rnd() * (i + 1));
-      [combos[i], combos[j]] = [combos[j]!, combos[i]!];
+  // Stalls: every word and suffix pair once, shuffled, so names never repeat.
+  const combos: [string, string][] = [];
+  for (const w of STALL_WORDS) for (const x of STALL_SUFFIXES) combos.push([x[0] ? `${w[0]} ${x[0]}` : w[0], `${w[1]}${x[1]}`]);
+  for (let i = combos.length - 1; i > 0; i--) {
+    const j = Math.floor(rnd() * (i + 1));
+    [combos[i], combos[j]] = [combos[j]!, combos[i]!];
+  }
+  const stallCount = Math.max(1, Math.min(o.stalls, combos.length));
+  const stallMarket: number[] = [];
+  const usedDoors = new Set<string>();
+  const stallRows: (string | number)[][] = [];
+  for (let id = 1; id <= stallCount; id++) {
+    // Every market gets stalls even in a small seed: the first ones go round the markets.
+    const brandId = id <= MARKETS.length - 1 ? id : int(1, MARKETS.length - 1);
+    const floors = floorsOf.get(brandId)!;
+    const floor = pick(floors);
+    let door = '';
+    do {
+      const n = int(1, 60);
+      const sub = rnd() < 0.3 ? `-${int(1, 9)}` : '';
+      door = LETTER_DOOR_MARKETS.has(brandId) ? `${String.fromCharCode(65 + int(0, 7))}${n}${sub}` : `${n}${sub}`;
+    } while (usedDoors.has(`${brandId}/${floor.id}/${door}`));
+    usedDoors.add(`${brandId}/${floor.id}/${door}`);
+    const m = MARKETS[brandId]!;
+    const [latin, ko] = combos[id - 1]!;
+    const name = `${latin} ${ko}`;
+    const bianma = `${m.short}-${floor.name}-${door}`;
+    const cols = searchColumns(name, bianma);
+    stallRows.push([
+      id, name, brandId, floor.id, door, bianma, `${m.name} ${floor.name}`,
+      pick(COLOURS).hex, int(0, 300), today - int(30, 900) * DAY, cols.search_name, cols.search_sn,
+    ]);
+    stallMarket.push(brandId);
+  }
+  await insertRows(
+    db, t, 'stalls',
+    [
+      ['supplier_id', 'int'], ['supplier_name', 'text'], ['brand_id', 'int'], ['floor_id', 'int'], ['door', 'text'], ['bianma', 'text'],
+      ['brand_name', 'text'], ['colour', 'text'], ['follow_base', 'int'], ['created_at', 'int'], ['search_name', 'text'], ['search_sn', 'text'],
+    ],
+    stallRows,
+  );
+
+  const leafList = leaves();
+  const byBranch = new Map<number, Leaf[]>();
+  for (const l of leafList) byBranch.set(l.cat1, [...(byBranch.get(l.cat1) ?? []), l]);
+  const womens = byBranch.get(1)!;
+  const pickBranch = (): number => {
+    let r = rnd();
+    for (const [b, w] of BRANCH_WEIGHTS) {
+      if ((r -= w) < 0) return b;
     }
-    const insStall = s.prepare(
-      'INSERT INTO stalls (supplier_id, supplier_name, brand_id, floor_id, door, bianma, brand_name, colour, follow_base, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    return 1;
+  };
+
+  const colourName = new Map(COLOURS.map((c) => [c.id, c.name]));
+  const sizeName = new Map([...CLOTHES_SIZES, ONE_SIZE, ...SHOE_SIZES].map((z) => [z.id, z.name]));
+  const realColours = COLOURS.filter((c) => c.id !== PICTURE_COLOUR);
+  const snCount = new Map<number, number>();
+  const goodsRows: (string | number)[][] = [];
+  const skuRows: (string | number)[][] = [];
+  const gramRowsAll: [string, number, number][] = [];
+
+  for (let g = 1; g <= o.goods; g++) {
+    // The first goods cover every fixed entry of the app, so that even a tiny seed leads to goods.
+    const branch = g <= 3 ? 1 : g === 4 ? 207 : g === 5 ? 172 : pickBranch();
+    const special = branch === 172 || branch === 207;
+    const l = special ? pick(womens) : pick(byBranch.get(branch)!);
+    const cat1 = special ? branch : l.cat1;
+    const cat2 = special ? branch : l.cat2;
+    const catId = special ? branch : l.id;
+    const supplierId = int(1, stallCount);
+    const brandId = stallMarket[supplierId - 1]!;
+    const base = l.shape === 'coat' ? int(40, 180) : l.shape === 'shoe' || l.shape === 'bag' ? int(30, 120) : int(12, 70);
+    const priceWon = base * 1000 + (rnd() < 0.5 ? 500 : 0);
+    const isSale = g === 1 || rnd() < 0.12 ? 1 : 0;
+    const marketWon = isSale ? priceWon + int(3, 20) * 1000 : priceWon;
+    const age = g === 2 ? 0 : Math.floor(rnd() * rnd() * 180);
+    const created = today + 8 * 3600 - age * DAY + int(0, 36_000) - (age === 0 ? 8 * 3600 : 0);
+    const isVideo = g === 3 || rnd() < 0.004 ? 1 : 0;
+    const n = (snCount.get(supplierId) ?? 0) + 1;
+    snCount.set(supplierId, n);
+    const sn = `${String(supplierId).padStart(3, '0')}-${String(n).padStart(3, '0')}`;
+    const name = `${pick(ADJECTIVES)}${pick(MATERIALS)}${l.name} ${l.ko}`.trim();
+
+    const oneColour = rnd() < 0.25;
+    const colours = oneColour ? [PICTURE_COLOUR] : sampleIds(realColours.map((c) => c.id), int(1, 4), rnd);
+    const sizes =
+      l.shape === 'shoe' ? SHOE_SIZES.slice(int(0, 2), int(4, 6)).map((z) => z.id)
+      : l.shape === 'bag' || l.shape === 'hat' || l.shape === 'scarf' || rnd() < 0.2 ? [ONE_SIZE.id]
+      : CLOTHES_SIZES.slice(0, int(2, 4)).map((z) => z.id);
+    const sales = Math.floor(rnd() ** 3 * 5000);
+    const isBrand = g === 1 || rnd() < 0.1 ? 1 : 0;
+    const style = pickStyle(rnd());
+    const points = rnd() < 0.005 ? int(1, 20) * 100 : 0;
+    const fabric = pick(FABRICS);
+    const cols = searchColumns(name, sn);
+    goodsRows.push([
+      g, name, sn, supplierId, brandId, cat1, cat2, catId, priceWon, marketWon, wonToFen(priceWon, o.prices),
+      sales, created, isSale, isBrand, style, isVideo, isSale, points, colours.join(','), sizes.join(','), fabric,
+      cols.search_name, cols.search_sn,
+    ]);
+    gramRowsAll.push(...gramRows(g, cols.search_name, sales));
+    colours.forEach((c, ci) =>
+      sizes.forEach((z, si) => skuRows.push([g * 100 + ci * 10 + si, g, c, z, `${colourName.get(c)} ${sizeName.get(z)}`, `1:${c};2:${z}`])),
     );
-    const stallCount = Math.max(1, Math.min(o.stalls, combos.length));
-    const stallMarket: number[] = [];
-    const usedDoors = new Set<string>();
-    for (let id = 1; id <= stallCount; id++) {
-      // Every market gets stalls even in a small seed: the first ones go round the markets.
-      const brandId = id <= MARKETS.length - 1 ? id : int(1, MARKETS.length - 1);
-      const floors = floorsOf.get(brandId)!;
-      const floor = pick(floors);
-      let door = '';
-      do {
-        const n = int(1, 60);
-        const sub = rnd() < 0.3 ? `-${int(1, 9)}` : '';
-        door = LETTER_DOOR_MARKETS.has(brandId) ? `${String.fromCharCode(65 + int(0, 7))}${n}${sub}` : `${n}${sub}`;
-      } while (usedDoors.has(`${brandId}/${floor.id}/${door}`));
-      usedDoors.add(`${brandId}/${floor.id}/${door}`);
-      const m = MARKETS[brandId]!;
-      const [latin, ko] = combos[id - 1]!;
-      insStall.run(
-        id, `${latin} ${ko}`, brandId, floor.id, door, `${m.short}-${floor.name}-${door}`, `${m.name} ${floor.name}`,
-        pick(COLOURS).hex, int(0, 300), today - int(30, 900) * DAY,
-      );
-      stallMarket.push(brandId);
-    }
+  }
+  await insertRows(
+    db, t, 'goods',
+    [
+      ['goods_id', 'int'], ['goods_name', 'text'], ['goods_sn', 'text'], ['supplier_id', 'int'], ['brand_id', 'int'], ['cat1', 'int'], ['cat2', 'int'],
+      ['category_id', 'int'], ['price_won', 'int'], ['market_price_won', 'int'], ['rate_price_fen', 'int'], ['sales', 'int'], ['created_at', 'int'],
+      ['is_sale', 'int'], ['is_brand', 'int'], ['is_style', 'int'], ['is_bill', 'int'], ['is_now_goods', 'int'], ['point_exchange', 'int'],
+      ['colours', 'text'], ['sizes', 'text'], ['zhuti', 'text'], ['search_name', 'text'], ['search_sn', 'text'],
+    ],
+    goodsRows,
+  );
+  await insertRows(
+    db, t, 'goods_skus',
+    [['sku_id', 'int'], ['goods_id', 'int'], ['colour_value_id', 'int'], ['size_value_id', 'int'], ['sku_name', 'text'], ['attr_value_items', 'text']],
+    skuRows,
+  );
+  await insertRows(db, t, 'goods_grams', GRAM_COLUMNS, gramRowsAll);
 
-    const leafList = leaves();
-    const byBranch = new Map<number, Leaf[]>();
-    for (const l of leafList) byBranch.set(l.cat1, [...(byBranch.get(l.cat1) ?? []), l]);
-    const womens = byBranch.get(1)!;
-    const pickBranch = (): number => {
-      let r = rnd();
-      for (const [b, w] of BRANCH_WEIGHTS) {
-        if ((r -= w) < 0) return b;
-      }
-      return 1;
-    };
+  // Daily picture sets: one a day, newest first, each a run of goods of one market.
+  const setRows: (string | number)[][] = [];
+  const setGoodsRows: [number, number][] = [];
+  for (let p = 1; p <= o.photoSets; p++) {
+    const day = today - (p - 1) * DAY;
+    const date = new Date(day * 1000);
+    const brandId = ((p - 1) % (MARKETS.length - 1)) + 1;
+    const count = Math.min(o.goods, int(24, 40));
+    const first = int(1, o.goods);
+    const ids: number[] = [];
+    for (let k = 0; k < count; k++) ids.push(((first + k * 7 - 1) % o.goods) + 1);
+    setRows.push([p, `${date.getUTCMonth() + 1}月${date.getUTCDate()}日 ${MARKETS[brandId]!.name}新品图集`, ids[0]!, day + 10 * 3600]);
+    for (const id of new Set(ids)) setGoodsRows.push([p, id]);
+  }
+  await insertRows(db, t, 'photo_sets', [['id', 'int'], ['title', 'text'], ['cover_goods_id', 'int'], ['create_at', 'int']], setRows);
+  await insertRows(db, t, 'photo_set_goods', [['photo_id', 'int'], ['goods_id', 'int']], setGoodsRows);
 
-    const insGoods = s.prepare(
-      `INSERT INTO goods (goods_id, goods_name, goods_sn, supplier_id, brand_id, cat1, cat2, category_id, price_won, market_price_won,
-        rate_price_fen, sales, created_at, is_sale, is_brand, is_style, is_bill, is_now_goods, point_exchange, colours, sizes, zhuti)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insSku = s.prepare('INSERT INTO goods_skus (sku_id, goods_id, colour_value_id, size_value_id, sku_name, attr_value_items) VALUES (?, ?, ?, ?, ?, ?)');
-    const colourName = new Map(COLOURS.map((c) => [c.id, c.name]));
-    const realColours = COLOURS.filter((c) => c.id !== PICTURE_COLOUR);
-    const snCount = new Map<number, number>();
+  await insertRows(db, t, 'banners', [['id', 'int'], ['title', 'text'], ['sort', 'int']], BANNERS.map((title, i) => [i + 1, title, i]));
+  await insertRows(
+    db, t, 'announcements',
+    [['id', 'int'], ['title', 'text'], ['content', 'text'], ['create_at', 'int']],
+    ANNOUNCEMENTS.map(([title, content], i) => [i + 1, title, content, today - i * 3 * DAY + 9 * 3600]),
+  );
+  const noticeRows: (string | number)[][] = [];
+  for (let i = 0; i < 25; i++) {
+    const [title, content] = NOTICES[i % NOTICES.length]!;
+    noticeRows.push([i + 1, title, content, today - i * DAY + 15 * 3600]);
+  }
+  await insertRows(db, t, 'notices', [['id', 'int'], ['title', 'text'], ['content', 'text'], ['create_at', 'int']], noticeRows);
 
-    for (let g = 1; g <= o.goods; g++) {
-      // The first goods cover every fixed entry of the app, so that even a tiny seed leads to goods.
-      const branch = g <= 3 ? 1 : g === 4 ? 207 : g === 5 ? 172 : pickBranch();
-      const special = branch === 172 || branch === 207;
-      const l = special ? pick(womens) : pick(byBranch.get(branch)!);
-      const cat1 = special ? branch : l.cat1;
-      const cat2 = special ? branch : l.cat2;
-      const catId = special ? branch : l.id;
-      const supplierId = int(1, stallCount);
-      const brandId = stallMarket[supplierId - 1]!;
-      const base = l.shape === 'coat' ? int(40, 180) : l.shape === 'shoe' || l.shape === 'bag' ? int(30, 120) : int(12, 70);
-      const priceWon = base * 1000 + (rnd() < 0.5 ? 500 : 0);
-      const isSale = g === 1 || rnd() < 0.12 ? 1 : 0;
-      const marketWon = isSale ? priceWon + int(3, 20) * 1000 : priceWon;
-      const age = g === 2 ? 0 : Math.floor(rnd() * rnd() * 180);
-      const created = today + 8 * 3600 - age * DAY + int(0, 36_000) - (age === 0 ? 8 * 3600 : 0);
-      const isVideo = g === 3 || rnd() < 0.004 ? 1 : 0;
-      const n = (snCount.get(supplierId) ?? 0) + 1;
-      snCount.set(supplierId, n);
-      const sn = `${String(supplierId).padStart(3, '0')}-${String(n).padStart(3, '0')}`;
-      const name = `${pick(ADJECTIVES)}${pick(MATERIALS)}${l.name} ${l.ko}`.trim();
-
-      const oneColour = rnd() < 0.25;
-      const colours = oneColour ? [PICTURE_COLOUR] : sampleIds(realColours.map((c) => c.id), int(1, 4), rnd);
-      const sizes =
-        l.shape === 'shoe' ? SHOE_SIZES.slice(int(0, 2), int(4, 6)).map((z) => z.id)
-        : l.shape === 'bag' || l.shape === 'hat' || l.shape === 'scarf' || rnd() < 0.2 ? [ONE_SIZE.id]
-        : CLOTHES_SIZES.slice(0, int(2, 4)).map((z) => z.id);
-      insGoods.run(
-        g, name, sn, supplierId, brandId, cat1, cat2, catId, priceWon, marketWon, wonToFen(priceWon, o.prices),
-        Math.floor(rnd() ** 3 * 5000), created, isSale, g === 1 || rnd() < 0.1 ? 1 : 0, pickStyle(rnd()), isVideo, isSale,
-        rnd() < 0.005 ? int(1, 20) * 100 : 0, colours.join(','), sizes.join(','), pick(FABRICS),
-      );
-      const sizeName = new Map([...CLOTHES_SIZES, ONE_SIZE, ...SHOE_SIZES].map((z) => [z.id, z.name]));
-      colours.forEach((c, ci) =>
-        sizes.forEach((z, si) =>
-          insSku.run(g * 100 + ci * 10 + si, g, c, z, `${colourName.get(c)} ${sizeName.get(z)}`, `1:${c};2:${z}`),
-        ),
-      );
-    }
-
-    // Daily picture sets: one a day, newest first, each a run of goods of one market.
-    const insSet = s.prepare('INSERT INTO photo_sets (id, title, cover_goods_id, create_at) VALUES (?, ?, ?, ?)');
-    const insSetGoods = s.prepare('INSERT OR IGNORE INTO photo_set_goods (photo_id, goods_id) VALUES (?, ?)');
-    for (let p = 1; p <= o.photoSets; p++) {
-      const day = today - (p - 1) * DAY;
-      const date = new Date(day * 1000);
-      const brandId = ((p - 1) % (MARKETS.length - 1)) + 1;
-      const count = Math.min(o.goods, int(24, 40));
-      const first = int(1, o.goods);
-      const ids: number[] = [];
-      for (let k = 0; k < count; k++) ids.push(((first + k * 7 - 1) % o.goods) + 1);
-      insSet.run(p, `${date.getUTCMonth() + 1}月${date.getUTCDate()}日 ${MARKETS[brandId]!.name}新品图集`, ids[0]!, day + 10 * 3600);
-      for (const id of ids) insSetGoods.run(p, id);
-    }
-
-    const insBanner = s.prepare('INSERT INTO banners (id, title, sort) VALUES (?, ?, ?)');
-    BANNERS.forEach((t, i) => insBanner.run(i + 1, t, i));
-    const insAnn = s.prepare('INSERT INTO announcements (id, title, content, create_at) VALUES (?, ?, ?, ?)');
-    ANNOUNCEMENTS.forEach(([t, c], i) => insAnn.run(i + 1, t, c, today - i * 3 * DAY + 9 * 3600));
-    const insNotice = s.prepare('INSERT INTO notices (id, member_id, title, content, create_at) VALUES (?, NULL, ?, ?, ?)');
-    for (let i = 0; i < 25; i++) {
-      const [t, c] = NOTICES[i % NOTICES.length]!;
-      insNotice.run(i + 1, t, c, today - i * DAY + 15 * 3600);
-    }
-
-    s.prepare("INSERT INTO goods_fts(goods_fts) VALUES ('rebuild')").run();
-    s.prepare("INSERT INTO stalls_fts(stalls_fts) VALUES ('rebuild')").run();
-    s.prepare('INSERT OR REPLACE INTO catalogue_meta (key, value) VALUES (?, ?)').run('prices', JSON.stringify(o.prices));
-  })();
+  for (const [table, column] of [['goods', 'goods_id'], ['goods_skus', 'sku_id'], ['stalls', 'supplier_id'], ['photo_sets', 'id'], ['banners', 'id'], ['announcements', 'id'], ['notices', 'id']] as const) {
+    await followIdentity(t, db, table, column);
+  }
+  for (const [key, value] of [['prices', JSON.stringify(o.prices)], ['search_index', SEARCH_INDEX_VERSION]]) {
+    await t.insertInto('catalogue_meta').values({ key: key!, value: value! }).onConflict((oc) => oc.column('key').doUpdateSet({ value: value! })).execute();
+  }
+  await db.changes.announce(CATALOGUE_TOPIC, t);
 }
 
 function sampleIds(ids: number[], n: number, rnd: () => number): number[] {
@@ -245,25 +290,9 @@ function pickStyle(r: number): number {
   return r < 0.35 ? 1 : r < 0.5 ? 2 : r < 0.65 ? 3 : 4;
 }
 
-/**
- * Yuan prices follow the exchange-rate and margin settings: when they changed since the prices
- * were written, every yuan price is written again (one statement).
- */
-export function syncCataloguePrices(db: Db, prices: PriceSettings): boolean {
-  const row = db.sqlite.prepare("SELECT value FROM catalogue_meta WHERE key = 'prices'").get() as { value: string } | undefined;
-  if (!row || row.value === JSON.stringify(prices)) return false;
-  db.sqlite.transaction(() => {
-    db.sqlite
-      .prepare('UPDATE goods SET rate_price_fen = CAST((price_won * 100.0 * (1 + ?)) / ? + 0.5 + 1e-9 AS INTEGER)')
-      .run(prices.margin, prices.wonPerYuan);
-    db.sqlite.prepare("UPDATE catalogue_meta SET value = ? WHERE key = 'prices'").run(JSON.stringify(prices));
-  })();
-  return true;
-}
-
 export const catalogueSeed: Seed = {
   name: 'catalogue',
-  run(db, settings) {
-    seedCatalogue(db, defaultCatalogueOptions(settings));
+  run(db, settings, x) {
+    return seedCatalogue(db, defaultCatalogueOptions(settings), x);
   },
 };

@@ -1,6 +1,9 @@
 // Demo data for a new database. Each seed runs once per database (recorded in seeds_applied),
-// so a later release can add a seed without touching data that is already there.
-import type { Db } from '../open.js';
+// so a later release can add a seed without touching data that is already there. Several
+// instances may start together: seeds run under the start-up lock, and each looks again
+// inside its transaction whether it is still to do.
+import { sql } from 'kysely';
+import { runScript, type Db, type Executor } from '../open.js';
 import type { ServiceSettings } from '../../settings.js';
 import { accountsSeed } from './accounts.js';
 import { catalogueSeed } from './catalogue.js';
@@ -11,7 +14,8 @@ import { shoppingSeed } from './shopping.js';
 
 export interface Seed {
   name: string;
-  run(db: Db, settings: ServiceSettings): void | Promise<void>;
+  /** Writes the seed's rows through `x`, the transaction that also records the seed. */
+  run(db: Db, settings: ServiceSettings, x: Executor): void | Promise<void>;
 }
 
 // Areas append their seeds here, in the order they depend on each other.
@@ -25,24 +29,24 @@ export const seeds: Seed[] = [
 ];
 
 export async function runSeeds(db: Db, settings: ServiceSettings, list: Seed[] = seeds): Promise<string[]> {
-  db.sqlite.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set((db.sqlite.prepare('SELECT name FROM seeds_applied').all() as { name: string }[]).map((r) => r.name));
+  await runScript(db.kysely, 'CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const done = new Set((await db.kysely.selectFrom('seeds_applied').select('name').execute()).map((r) => r.name));
   const ran: string[] = [];
   for (const seed of list) {
     if (done.has(seed.name)) continue;
     // A seed and its record commit together: a start cut short leaves no half-seeded data
-    // behind that would break the next start. Seeds run before the service listens, so
-    // nothing else uses the connection while the transaction spans the seed's awaits.
-    db.sqlite.exec('BEGIN IMMEDIATE');
-    try {
-      await seed.run(db, settings);
-      db.sqlite.prepare('INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)').run(seed.name, Math.floor(Date.now() / 1000));
-      db.sqlite.exec('COMMIT');
-    } catch (err) {
-      if (db.sqlite.inTransaction) db.sqlite.exec('ROLLBACK');
-      throw err;
-    }
-    ran.push(seed.name);
+    // behind that would break the next start.
+    const applied = await db.kysely.transaction().execute(async (trx) => {
+      if (await trx.selectFrom('seeds_applied').select('name').where('name', '=', seed.name).executeTakeFirst()) return false;
+      // The seed sees the transaction as its database, so that whatever it writes (through
+      // repositories made from `db` too) joins it instead of waiting for the connection it holds.
+      await seed.run({ ...db, kysely: trx }, settings, trx);
+      await trx.insertInto('seeds_applied').values({ name: seed.name, applied_at: Math.floor(Date.now() / 1000) }).execute();
+      return true;
+    });
+    if (applied) ran.push(seed.name);
   }
+  // Fresh statistics, so that PostgreSQL plans the new tables' queries on their real sizes.
+  if (ran.length && db.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(db.kysely);
   return ran;
 }

@@ -7,10 +7,8 @@
 // addresses, a request waiting, a package to weigh, one on its way, one delivered and a request
 // cancelled; the overseas member a bulk parcel whose freight waits for the balance; the diamond
 // member a parcel on its way.
-import { Kysely, SqliteDialect, SqliteDriver, CompiledQuery, type DatabaseConnection } from 'kysely';
 import type { Seed } from './index.js';
 import type { Db } from '../open.js';
-import type { DB } from '../schema.js';
 import type { ServiceSettings } from '../../settings.js';
 import type { CarrierCode } from '@plumora/contract/packageRules';
 import { DEMO_DIAMOND_MOBILE, DEMO_EMAIL, DEMO_MOBILE } from './accounts.js';
@@ -44,36 +42,6 @@ function categoryWeights(): { category_id: number; grams: number }[] {
   return out;
 }
 
-/**
- * Repositories open transactions of their own; inside the seed's transaction those become
- * savepoints, so each still commits or rolls back whole, and the seed with them.
- */
-class SavepointDriver extends SqliteDriver {
-  override async beginTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('savepoint seed_step'));
-  }
-  override async commitTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('release seed_step'));
-  }
-  override async rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('rollback to seed_step'));
-    await c.executeQuery(CompiledQuery.raw('release seed_step'));
-  }
-}
-
-function withinSeed(db: Db): Kysely<DB> {
-  const config = { database: db.sqlite };
-  const dialect = new SqliteDialect(config);
-  return new Kysely<DB>({
-    dialect: {
-      createAdapter: () => dialect.createAdapter(),
-      createDriver: () => new SavepointDriver(config),
-      createIntrospector: (k) => dialect.createIntrospector(k),
-      createQueryCompiler: () => dialect.createQueryCompiler(),
-    },
-  });
-}
-
 interface DemoAddress {
   consigner: string;
   mobile: string;
@@ -96,8 +64,9 @@ const ADDRESSES: Record<string, DemoAddress[]> = {
 export const packagesSeed: Seed = {
   name: 'packages-demo',
   async run(db: Db, settings: ServiceSettings) {
-    const kysely = withinSeed(db);
-    const inner: Db = { ...db, kysely };
+    // The seed's database is its transaction: repositories made from it join it.
+    const kysely = db.kysely;
+    const inner = db;
     const end = Math.floor(Date.now() / 1000);
     let at = end - 16 * DAY;
     const now = () => at;
@@ -182,7 +151,7 @@ export const packagesSeed: Seed = {
         const level = levelRule(settings.memberLevels, member.level);
         const t = totals(lines, level.feeBp);
         const draftId = await orders.saveDraft(memberId, 'cart', lines, draftSignature(lines), t);
-        const { order_id } = await kysely.transaction().execute((trx) =>
+        const { order_id } = await (
           orders.create(
             {
               member_id: memberId,
@@ -205,8 +174,8 @@ export const packagesSeed: Seed = {
                 receiver_is_zy: a.is_zy,
               },
             },
-            trx,
-          ),
+            kysely,
+          )
         );
         // Paid as the pay screen pays, from money the member put in for it; the demo levels stay
         // as the accounts seed set them (no points or level for these orders).

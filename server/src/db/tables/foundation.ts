@@ -31,7 +31,27 @@ export interface AppPackagesTable {
   published_at: number;
 }
 
+export interface SchemaMigrationsTable {
+  id: number;
+  name: string;
+  applied_at: number;
+}
+
+export interface SeedsAppliedTable {
+  name: string;
+  applied_at: number;
+}
+
+/** One row per topic of change notices between instances (db/changes.ts). */
+export interface ChangeVersionsTable {
+  topic: string;
+  version: number;
+}
+
 export interface FoundationTables {
+  schema_migrations: SchemaMigrationsTable;
+  seeds_applied: SeedsAppliedTable;
+  change_versions: ChangeVersionsTable;
   members: MembersTable;
   member_tokens: MemberTokensTable;
   uploads: UploadsTable;

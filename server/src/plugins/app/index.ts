@@ -9,11 +9,13 @@ import { registerOrderDeadlines } from './orderDeadlines.js';
 import { runSeeds } from '../../db/seed/index.js';
 import { registerRepositories } from '../../repositories/index.js';
 import { registerCarrier } from './carrier.js';
+import { registerFileStore } from '../../storage/files.js';
 
 export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerClock(app);
   registerRepositories(app);
-  app.decorate('auth', createTokenAuth(app.db, tokenRules(app.settings), app.clock));
+  registerFileStore(app);
+  app.decorate('auth', createTokenAuth(app.tokens, tokenRules(app.settings), app.clock));
   registerPasswords(app);
   registerOutbox(app);
   registerLoginLimits(app);
@@ -21,5 +23,11 @@ export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   await registerPayments(app);
   registerStaffAuth(app);
   registerOrderDeadlines(app);
-  if (app.settings.seedDemo) await runSeeds(app.db, app.settings);
+  // Instances starting together take turns: demo data once, and the catalogue's stored prices
+  // and search index brought to this start's settings before any member asks.
+  await app.db.exclusive(async () => {
+    if (app.settings.seedDemo) await runSeeds(app.db, app.settings);
+    await app.catalogue.ensureSearchIndex();
+    await app.catalogue.reprice(app.settings.prices);
+  });
 }

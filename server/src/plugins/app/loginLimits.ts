@@ -1,7 +1,6 @@
 // Failed password attempts per account: the sixth within 15 minutes is refused whatever the
 // password and wherever it comes from; a success clears the count.
 import type { FastifyInstance } from 'fastify';
-import { createFailureStore } from '../../repositories/codes.js';
 import { refuse } from '../../http/envelope.js';
 
 export const FAILURE_WINDOW_S = 15 * 60;
@@ -26,7 +25,7 @@ export interface LoginLimits {
    */
   attempt(account: string, check: () => Promise<boolean>): Promise<boolean>;
   /** Forgets the failed attempts of an account (after a password reset). */
-  clear(account: string): void;
+  clear(account: string): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -36,17 +35,16 @@ declare module 'fastify' {
 }
 
 export function registerLoginLimits(app: FastifyInstance): void {
-  const failures = createFailureStore(app.db);
   app.decorate('loginLimits', {
     async attempt(account, check) {
       const key = account.trim().toLowerCase();
-      if (!failures.reserve(key, app.clock.now(), FAILURE_WINDOW_S, MAX_FAILURES)) refuse(LOCKED_MESSAGE);
+      if (!(await app.loginFailures.reserve(key, app.clock.now(), FAILURE_WINDOW_S, MAX_FAILURES))) refuse(LOCKED_MESSAGE);
       const right = await check();
-      if (right) failures.clear(key);
+      if (right) await app.loginFailures.clear(key);
       return right;
     },
-    clear(account) {
-      failures.clear(account.trim().toLowerCase());
+    async clear(account) {
+      await app.loginFailures.clear(account.trim().toLowerCase());
     },
   } satisfies LoginLimits);
 }

@@ -3,7 +3,7 @@
 // hands each message to a gateway instead. Messages are never logged.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { createCodeStore, type CodeStore } from '../../repositories/codes.js';
+import { registerCodesRepositories } from '../../repositories/codes.js';
 
 export interface OutMessage {
   channel: 'sms' | 'email';
@@ -32,6 +32,8 @@ export interface Outbox extends Sender {
 }
 
 const KEEP = 100;
+
+export const CODE_SECRET_REQUIRED = 'PLUMORA_CODE_SECRET must be set when the service runs on PostgreSQL (every instance the same)';
 
 export function createOutbox(now: () => number): Outbox {
   const entries: OutboxEntry[] = [];
@@ -72,7 +74,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     outbox: Outbox;
     sender: Sender;
-    codes: CodeStore;
   }
 }
 
@@ -84,8 +85,10 @@ export function registerOutbox(app: FastifyInstance): void {
   app.decorate('outbox', outbox);
   app.decorate('sender', sender);
   // Codes and captcha answers are stored as HMACs under a key that is never written to the
-  // database; without PLUMORA_CODE_SECRET it is new at each start, which only ends codes in flight.
+  // database. On SQLite, without PLUMORA_CODE_SECRET it is new at each start, which only ends
+  // codes in flight; instances on one PostgreSQL must share it, so there it is required.
   const secretText = app.settings.codeSecret;
+  if (!secretText && app.db.engine === 'postgres') throw new Error(CODE_SECRET_REQUIRED);
   const secret = secretText ? crypto.createHash('sha256').update(secretText).digest() : crypto.randomBytes(32);
-  app.decorate('codes', createCodeStore(app.db, secret));
+  registerCodesRepositories(app, secret);
 }

@@ -105,7 +105,10 @@ export function createShopcart(ctx: ScreenContext) {
       const n = num(line.num);
       if (step < 0 && n <= 1) return;
       api.post('wapi/goods/cartAdjustNum', { cartid: line.cart_id, num: n + step }).then((r) => {
-        if (isOk(r)) m.getmycartList();
+        if (!isOk(r)) return;
+        // The service took the number: show it now, while the list loads again.
+        line.num = n + step;
+        m.getmycartList();
       }, ignore);
     },
 

@@ -1,12 +1,9 @@
 // A purchase receipt picture: checked by its own bytes (type, size, pixels) like every upload,
 // stored under a random name, listed as the line's member's so it is served at /uploads/.
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../../../http/envelope.js';
 import { checkImage } from '../../../domain/images.js';
-import { addUpload } from '../../../repositories/uploads.js';
 
 export const RECEIPT_KIND = 'receipt';
 
@@ -14,13 +11,11 @@ export async function storeReceipt(app: FastifyInstance, bytes: Buffer, memberId
   const verdict = checkImage(bytes);
   if (!verdict.ok) refuse(verdict.message);
   const name = `${crypto.randomBytes(16).toString('hex')}.${verdict.image.ext}`;
-  const file = path.join(app.settings.uploadDir, name);
-  await fs.mkdir(app.settings.uploadDir, { recursive: true });
-  await fs.writeFile(file, bytes, { flag: 'wx' });
+  await app.files.put(name, bytes);
   try {
-    await addUpload(app.db, { name, member_id: memberId, kind: RECEIPT_KIND, mime: verdict.image.mime, bytes: bytes.length, created_at: app.clock.now() });
+    await app.uploads.add({ name, member_id: memberId, kind: RECEIPT_KIND, mime: verdict.image.mime, bytes: bytes.length, created_at: app.clock.now() });
   } catch (err) {
-    await fs.rm(file, { force: true });
+    await app.files.remove(name);
     throw err;
   }
   return name;

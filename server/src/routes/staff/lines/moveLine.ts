@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../../db/schema.js';
+import { lockKey } from '../../../db/open.js';
 import type { SignedStaff } from '../../../http/staffOp.js';
 import { refuse } from '../../../http/envelope.js';
 import { CHANGED_BY_OTHERS, type AuditAction } from '../../../domain/audit.js';
@@ -32,6 +33,9 @@ export async function moveLine(
   step: (line: StaffLine, trx: Transaction<DB>) => LineStep | Promise<LineStep>,
 ): Promise<DeskLine> {
   const after = await app.db.kysely.transaction().execute(async (trx) => {
+    // Two desks at once on one line: the second waits here until the first commits, and then
+    // reads the version that one wrote (SQLite's transactions run one at a time anyway).
+    await lockKey(app.db, trx, `order_goods:${lineId}`);
     const line = await app.staffLines.byId(lineId, trx);
     if (!line) refuse('商品不存在');
     if (line.version !== version) refuse(CHANGED_BY_OTHERS);

@@ -3,7 +3,7 @@
 // freight), hand it to the carrier, or cancel a request. The audit row of each step is written
 // in the same transaction, with the package's figures before and after.
 import type { FastifyInstance } from 'fastify';
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../../db/schema.js';
 import type { PriceSettings } from '../../../domain/prices.js';
 import { refuse } from '../../../http/envelope.js';
@@ -23,6 +23,12 @@ type PackageRow = Selectable<PackagesTable>;
 export type Desk = Pick<FastifyInstance, 'packages' | 'audit' | 'carrier' | 'clock'> & { db: { kysely: Kysely<DB> }; settings: { prices: PriceSettings } };
 
 const AUDITED = ['status', 'express_type', 'express_no', 'weight_g', 'freight_won', 'freight_fen', 'paid_at', 'beizhu'] as const;
+
+/** One transaction of a step; inside a caller's transaction (the demo seed's), that one. */
+function inTransaction<T>(app: Desk, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  const k = app.db.kysely;
+  return k.isTransaction ? fn(k as Transaction<DB>) : k.transaction().execute(fn);
+}
 
 async function current(app: Desk, packageId: number, version: number, action: DeskAction): Promise<PackageRow> {
   const p = await app.packages.byId(packageId);
@@ -50,7 +56,7 @@ async function audit(app: Desk, actor: Actor, action: AuditAction, before: Packa
 /** Picks: pieces per package line; lines not named are not picked and stay requested apart. */
 export async function makeUpPackage(app: Desk, actor: Actor, packageId: number, version: number, picks: ReadonlyMap<number, number>, beizhu: string) {
   const p = await current(app, packageId, version, 'make_up');
-  return app.db.kysely.transaction().execute(async (trx) => {
+  return inTransaction(app, async (trx) => {
     const r = await app.packages.makeUp(packageId, version, picks, beizhu, trx);
     if (!r.ok) refuse(r.reason === 'changed' ? PACKAGE_CHANGED : r.reason === 'nothing' ? '请勾选要打包的商品' : '打包数量不正确');
     await audit(app, actor, 'package.make_up', p, { picks: Object.fromEntries(picks), ...(r.remainder ? { remainder: r.remainder } : {}) }, trx);
@@ -65,7 +71,7 @@ export async function weighPackage(app: Desk, actor: Actor, packageId: number, v
   if (!rate) refuse('该快递没有运费标准');
   const won = freightWon(carrier, weightG, p.province, rate);
   const wonPerYuan = app.settings.prices.wonPerYuan;
-  return app.db.kysely.transaction().execute(async (trx) => {
+  return inTransaction(app, async (trx) => {
     const set = await app.packages.setWeight(
       packageId,
       version,
@@ -95,7 +101,7 @@ export async function handOverPackage(app: Desk, actor: Actor, packageId: number
     },
     app.clock.now(),
   );
-  return app.db.kysely.transaction().execute(async (trx) => {
+  return inTransaction(app, async (trx) => {
     if (!(await app.packages.handOver(packageId, version, handed, actor.staff_id, trx))) refuse(PACKAGE_CHANGED);
     await audit(app, actor, 'package.hand_over', p, { carrier: app.carrier.name }, trx);
     return handed;
@@ -105,7 +111,7 @@ export async function handOverPackage(app: Desk, actor: Actor, packageId: number
 /** A request the warehouse cannot make up (the goods are not to be found, say): its pieces go back to stock. */
 export async function cancelRequest(app: Desk, actor: Actor, packageId: number, version: number, reason: string) {
   const p = await current(app, packageId, version, 'cancel');
-  await app.db.kysely.transaction().execute(async (trx) => {
+  await inTransaction(app, async (trx) => {
     if (!(await app.packages.cancel(packageId, { staff_id: actor.staff_id, reason }, trx))) refuse(PACKAGE_CHANGED);
     await audit(app, actor, 'package.cancel', p, { reason }, trx);
   });

@@ -5,11 +5,10 @@ import { ok, refuse } from '../../../http/envelope.js';
 import { fenText } from '../../../domain/prices.js';
 import { AVAILABILITY_TEXT, idList } from '../../../domain/checkout.js';
 import { CART_MAX_NUM } from '../../../domain/catalogueRules.js';
-import { catalogueOf } from './catalogueContext.js';
 
 /** The picture of a line: the chosen colour's, else the goods' own. */
 export function linePicture(app: FastifyInstance, goodsId: number, color: number): string {
-  const c = catalogueOf(app);
+  const c = app.catalogueView;
   return color > 0 ? c.colourImg(goodsId, color) : c.goodsImg(goodsId);
 }
 

@@ -6,8 +6,8 @@ import { defineOp } from '../../../http/op.js';
 import { coded, JsonText, ok, okJson, refuse, Refusal } from '../../../http/envelope.js';
 import { fenText, feeText, parseYuanBound } from '../../../domain/prices.js';
 import { CART_MAX_LINES, CART_MAX_NUM } from '../../../domain/catalogueRules.js';
-import type { DetailRow, GoodsFilter } from '../../../repositories/catalogue.js';
-import { catalogueOf, type Catalogue, type DetailText } from './catalogueContext.js';
+import type { GoodsDetail, GoodsFilter } from '../../../repositories/catalogue.js';
+import type { Catalogue, DetailText } from './catalogueContext.js';
 
 /** Price bounds in fen; refuses bounds that are not amounts or that cross. */
 export function priceBounds(start: string, end: string): { minFen?: number; maxFen?: number } {
@@ -26,11 +26,11 @@ function styleFilters(f: { is_style_goods?: number | undefined; is_sale_goods?: 
   return out;
 }
 
-function checkIds(c: Catalogue, f: { category_id?: number | undefined; supplier_id?: number | undefined; photo_id?: number | undefined; brand_id?: number | undefined }) {
-  if (f.category_id && !c.goods.categoryExists(f.category_id)) refuse('分类不存在');
-  if (f.supplier_id && !c.goods.stallExists(f.supplier_id)) refuse('档口不存在');
-  if (f.photo_id && !c.goods.photoSetExists(f.photo_id)) refuse('图集不存在');
-  if (f.brand_id && !c.goods.marketExists(f.brand_id)) refuse('市场不存在');
+async function checkIds(c: Catalogue, f: { category_id?: number | undefined; supplier_id?: number | undefined; photo_id?: number | undefined; brand_id?: number | undefined }) {
+  if (f.category_id && !(await c.goods.categoryExists(f.category_id))) refuse('分类不存在');
+  if (f.supplier_id && !(await c.goods.stallExists(f.supplier_id))) refuse('档口不存在');
+  if (f.photo_id && !(await c.goods.photoSetExists(f.photo_id))) refuse('图集不存在');
+  if (f.brand_id && !(await c.goods.marketExists(f.brand_id))) refuse('市场不存在');
 }
 
 function describe(goodsId: number, name: string, fabric: string, img: (id: number, v: number) => string): string {
@@ -43,11 +43,10 @@ function escapeHtml(t: string): string {
 }
 
 export function registerCatalogueGoods(app: FastifyInstance): void {
-  const cat = () => catalogueOf(app);
+  const c = app.catalogueView;
 
-  defineOp(app, 'wapi/goods/goodsList', (f, { member }) => {
-    const c = cat();
-    checkIds(c, f);
+  defineOp(app, 'wapi/goods/goodsList', async (f, { member }) => {
+    await checkIds(c, f);
     const search = f.search.trim();
     const filter: GoodsFilter = {
       ...(f.category_id ? { category_id: f.category_id } : {}),
@@ -65,26 +64,28 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     // matches) answers that item, so the home page's search can open it directly. The first
     // page holds every match when there are fewer than a page, so it tells "only one" too.
     const onlySearch = search !== '' && f.page === 1 && Object.keys(filter).length === 1;
-    if (onlySearch && /^\d{1,9}$/.test(search) && c.goods.goodsExists(Number(search))) return coded(CODE_SINGLE_MATCH, Number(search));
-    const ids = c.goods.pageIds(filter, f.orderby, f.sort, f.page);
+    if (onlySearch && /^\d{1,9}$/.test(search) && (await c.goods.goodsExists(Number(search)))) return coded(CODE_SINGLE_MATCH, Number(search));
+    const ids = await c.goods.pageIds(filter, f.orderby, f.sort, f.page);
     if (onlySearch && ids.length === 1) return coded(CODE_SINGLE_MATCH, ids[0]!);
     const v = c.viewer(member);
     // The page's text is put together from each card's kept text: the busiest reply of the app.
-    return okJson(c.cardsJson(c.goods.baseCards(ids), c.goods.likes(v.memberId, ids), v));
+    const [rows, liked] = await Promise.all([c.goods.baseCards(ids), c.goods.likes(v.memberId, ids)]);
+    return okJson(c.cardsJson(rows, liked, v));
   });
 
-  defineOp(app, 'wapi/goods/goodsClassificationList', () => ok(cat().goods.categoryTree()));
+  defineOp(app, 'wapi/goods/goodsClassificationList', async () => ok(await c.goods.categoryTree()));
 
   // The parts of a detail that do not depend on the member, kept for the goods last asked for.
   const DETAIL_CACHE_SIZE = 2000;
-  function buildDetail(c: Catalogue, g: DetailRow) {
-    const skus = c.goods.skus(g.goods_id);
+  async function buildDetail(g: GoodsDetail) {
+    const skus = await c.goods.skus(g.goods_id);
+    const specs = new Map(await Promise.all([...new Set([...g.colours.split(','), ...g.sizes.split(',')])].map(async (id) => [Number(id), await c.goods.specValue(Number(id))] as const)));
     const colourIds = g.colours.split(',').map(Number);
     const sizeIds = g.sizes.split(',').map(Number);
     const group = (spec_id: number, spec_name: string, ids: number[]) => ({
       spec_name,
       spec_id,
-      value: ids.map((id) => ({ spec_id, spec_value_id: id, spec_value_name: c.goods.specValue(id)?.spec_value_name ?? '' })),
+      value: ids.map((id) => ({ spec_id, spec_value_id: id, spec_value_name: specs.get(id)?.spec_value_name ?? '' })),
     });
     // Goods in one colour ("图片色") offer sizes only; their variants still carry the colour.
     const singleColour = colourIds.length === 1 && colourIds[0] === SINGLE_COLOUR;
@@ -122,11 +123,11 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
    * A detail's text for both standings, split where the heart goes: the member's fields come
    * last, in this order, after the parts every member shares.
    */
-  function detailText(c: Catalogue, g: DetailRow): DetailText {
-    const shared = JSON.stringify(buildDetail(c, g));
+  async function detailText(g: GoodsDetail): Promise<DetailText> {
+    const shared = JSON.stringify(await buildDetail(g));
     const head = shared.slice(0, -1);
     const split = (seesStalls: boolean): [string, string] => {
-      const card = c.card({ ...g, is_like: 0 }, { memberId: 0, level: 0, seesStalls });
+      const card = c.card(g, { memberId: 0, level: 0, seesStalls });
       return [
         `${head},"allowDown":${seesStalls ? 1 : 0},"is_like":`,
         `,"brand_name":${JSON.stringify(card.brand_name)},"supplier_name":${JSON.stringify(card.supplier_name)},"is_allow_check":${card.is_allow_check}}`,
@@ -135,19 +136,22 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     return { parts: [split(false), split(true)], bytes: [[undefined, undefined], [undefined, undefined]] };
   }
 
-  defineOp(app, 'wapi/goods/goodsDetail', (f, { member }) => {
-    const c = cat();
+  defineOp(app, 'wapi/goods/goodsDetail', async (f, { member }) => {
     const v = c.viewer(member);
     let text = c.details.get(f.goods_id);
+    const likes = c.goods.likes(v.memberId, [f.goods_id]);
     if (!text) {
-      const g = c.goods.detail(f.goods_id, 0);
+      const born = c.generation();
+      const g = await c.goods.detail(f.goods_id);
       if (!g) refuse('商品不存在或已下架');
-      text = detailText(c, g);
-      if (c.details.size >= DETAIL_CACHE_SIZE) c.details.delete(c.details.keys().next().value!);
-      c.details.set(g.goods_id, text);
+      text = await detailText(g);
+      if (born === c.generation()) {
+        if (c.details.size >= DETAIL_CACHE_SIZE) c.details.delete(c.details.keys().next().value!);
+        c.details.set(g.goods_id, text);
+      }
     }
     const standing = v.seesStalls ? 1 : 0;
-    const liked = c.goods.likes(v.memberId, [f.goods_id]).get(f.goods_id) ? 1 : 0;
+    const liked = (await likes).get(f.goods_id) ? 1 : 0;
     // Each of the four replies is kept as bytes: sent as they are, with nothing to encode.
     let bytes = text.bytes[standing][liked];
     if (!bytes) {
@@ -157,10 +161,9 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     return new JsonText(bytes);
   });
 
-  defineOp(app, 'wapi/goods/shopGoods', (fields, { member }) => {
-    const c = cat();
+  defineOp(app, 'wapi/goods/shopGoods', async (fields, { member }) => {
     const v = c.viewer(member);
-    const st = c.goods.stall(fields.supplier_id, v.memberId, c.todayStart());
+    const st = await c.goods.stall(fields.supplier_id, v.memberId, c.todayStart());
     if (!st) throw new Refusal('档口不存在', 1, { info: null, shop: [] });
     const info: StallHeader = {
       supplier_id: st.supplier_id,
@@ -182,28 +185,26 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     const f = parsed.data;
     let bounds: ReturnType<typeof priceBounds>;
     try {
-      if (f.category_id && !c.goods.categoryExists(f.category_id)) refuse('分类不存在');
+      if (f.category_id && !(await c.goods.categoryExists(f.category_id))) refuse('分类不存在');
       bounds = priceBounds(f.start_price, f.end_price);
     } catch (e) {
       if (e instanceof Refusal) throw new Refusal(e.message, 1, { info, shop: [] });
       throw e;
     }
-    const rows = c.goods.goodsPage(
+    const ids = await c.goods.pageIds(
       { supplier_id: st.supplier_id, ...(f.category_id ? { category_id: f.category_id } : {}), ...styleFilters(f), ...bounds },
       f.orderby,
       f.sort,
       f.page,
-      v.memberId,
     );
-    return ok({ info, shop: rows.map((r) => c.card(r, v)) });
+    return ok({ info, shop: await c.cards(ids, v) });
   });
 
-  defineOp(app, 'wapi/goods/goodsSearchList', (f, { member }) => {
-    const c = cat();
+  defineOp(app, 'wapi/goods/goodsSearchList', async (f) => {
     const text = f.search_name.trim();
     if (!text) return ok([]);
-    const v = c.viewer(member);
-    const rows = c.goods.goodsPage({ search: text }, 'sales', 'desc', 1, v.memberId, 40);
+    // The best matches: by relevance, then sales.
+    const rows = await c.goods.baseCards(await c.goods.pageIds({ search: text }, '', 'desc', 1, 40));
     return ok(
       rows.map((r) => ({
         goods_id: r.goods_id,
@@ -215,40 +216,38 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     );
   });
 
-  defineOp(app, 'wapi/goods/getBrandInfo', (f) => {
+  defineOp(app, 'wapi/goods/getBrandInfo', async (f) => {
     const text = f.search.trim();
-    return ok(text ? cat().goods.searchStalls(text, 30) : []);
+    return ok(text ? await c.goods.searchStalls(text, 30) : []);
   });
 
-  defineOp(app, 'wapi/goods/getBrand', (f) => {
-    const c = cat();
-    if (f.type === 1) return ok(c.goods.markets().map((m) => m.name));
+  defineOp(app, 'wapi/goods/getBrand', async (f) => {
+    if (f.type === 1) return ok((await c.goods.markets()).map((m) => m.name));
     if (!f.id) return ok([]);
-    if (!c.goods.marketExists(f.id)) refuse('市场不存在');
-    return ok(c.goods.floors(f.id));
+    if (!(await c.goods.marketExists(f.id))) refuse('市场不存在');
+    return ok(await c.goods.floors(f.id));
   });
 
-  let directory: StallDirectory | undefined;
-  defineOp(app, 'wapi/goods/store', () => {
-    // The directory changes only with the seed; build it once.
-    if (!directory) {
-      const c = cat();
+  let directory: { source: unknown; reply: StallDirectory } | undefined;
+  defineOp(app, 'wapi/goods/store', async () => {
+    // The directory changes with the stalls only; it is put together again after a change.
+    const [markets, rows] = await Promise.all([c.goods.markets(), c.goods.directory()]);
+    if (directory?.source !== rows) {
       const result: StallDirectory['result'] = {};
-      for (const m of c.goods.markets()) if (m.brand_id > 0) result[String(m.brand_id)] = { name: m.name, child: [] };
-      for (const r of c.goods.directory()) {
+      for (const m of markets) if (m.brand_id > 0) result[String(m.brand_id)] = { name: m.name, child: [] };
+      for (const r of rows) {
         const market = result[String(r.brand_id)];
         if (!market) continue;
         let group = market.child.find((g) => g.word === r.floor);
         if (!group) market.child.push((group = { word: r.floor, list: [] }));
         group.list.push({ supplier_id: r.supplier_id, supplier_name: r.supplier_name });
       }
-      directory = { result };
+      directory = { source: rows, reply: { result } };
     }
-    return ok(directory);
+    return ok(directory.reply);
   });
 
   defineOp(app, 'wapi/goods/addCart', async (f, { member }) => {
-    const c = cat();
     let raw: unknown;
     try {
       raw = JSON.parse(f.cart_detail);
@@ -258,9 +257,9 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     const parsed = cartDetail.safeParse(raw);
     if (!parsed.success) refuse(parsed.error.issues[0]?.message && /[\u4e00-\u9fff]/.test(parsed.error.issues[0].message) ? parsed.error.issues[0].message : '购物车信息不正确');
     const line = parsed.data;
-    const g = c.goods.detail(line.goods_id, 0);
+    const g = await c.goods.detail(line.goods_id);
     if (!g) refuse('商品不存在或已下架');
-    if (!c.goods.skus(g.goods_id).some((k) => k.sku_id === line.sku_id)) refuse('请选择商品规格');
+    if (!(await c.goods.skus(g.goods_id)).some((k) => k.sku_id === line.sku_id)) refuse('请选择商品规格');
     const colourCount = g.colours === String(SINGLE_COLOUR) ? 0 : g.colours.split(',').length;
     if (line.color > colourCount) refuse('颜色不正确');
     const added = await app.cart.add(

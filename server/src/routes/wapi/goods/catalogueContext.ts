@@ -1,17 +1,15 @@
-// What the catalogue routes share: repositories, price settings, picture addresses and the
-// shape of a goods card. Made once per database.
+// What the catalogue routes share: price settings, picture addresses and the shape of a goods
+// card, with the finished texts of cards and details kept (dropped whenever the catalogue
+// changes on any instance). Made once per app and decorated on it (app.catalogueView).
 import type { FastifyInstance } from 'fastify';
 import type { GoodsCard } from '@plumora/contract/catalogue';
-import type { Db } from '../../../db/open.js';
 import { chinaDayStart, hidesStall } from '@plumora/contract/rules';
-import { createCatalogueRepository, type GoodsRow } from '../../../repositories/catalogue.js';
-import { createCatalogueMemberRepository } from '../../../repositories/catalogueMember.js';
-import { createCatalogueNewsRepository } from '../../../repositories/catalogueNews.js';
+import { CATALOGUE_TOPIC, type CatalogueRepository, type CardRow } from '../../../repositories/catalogue.js';
 import { fenText, type PriceSettings } from '../../../domain/prices.js';
 import { canSeeStall } from '../../../domain/catalogueRules.js';
 import type { SignedMember } from '../../../http/op.js';
-import { syncCataloguePrices } from '../../../db/seed/catalogue.js';
-import { catalogueWatch } from '../../../repositories/catalogueWatch.js';
+import type { Changes } from '../../../db/changes.js';
+
 
 /**
  * A goods detail's JSON text for each standing, split where the member's heart goes, and each
@@ -28,16 +26,12 @@ export interface Viewer {
   seesStalls: boolean;
 }
 
-function make(db: Db, publicUrl: string, prices: PriceSettings) {
-  const goods = createCatalogueRepository(db);
-  const members = createCatalogueMemberRepository(db);
-  const news = createCatalogueNewsRepository(db);
-  const watch = catalogueWatch(db);
+export function createCatalogueView(goods: CatalogueRepository, changes: Changes, publicUrl: string, prices: PriceSettings) {
   // Relative addresses work wherever the app is served by this service; a public address makes
   // them absolute for an app served elsewhere.
   const media = `${publicUrl}/media`;
   const goodsImg = (id: number, view = 0) => (view ? `${media}/goods/${id}.webp?v=${view}` : `${media}/goods/${id}.webp`);
-  const makeCard = (r: GoodsRow, seesStalls: boolean): GoodsCard => {
+  const makeCard = (r: CardRow, seesStalls: boolean): GoodsCard => {
     const img = goodsImg(r.goods_id);
     const shows = seesStalls && !hidesStall(r.category_id);
     return {
@@ -58,15 +52,17 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
   };
   /** A goods card's two finished forms (by standing) and, once asked for, their JSON text up to the heart. */
   interface KeptCard {
+    /** The repository's row the forms were made from: a row read again (the goods changed) makes them again. */
+    source: CardRow;
     forms: [GoodsCard, GoodsCard];
     json: [string | undefined, string | undefined];
   }
   const cards = new Map<number, KeptCard>();
-  const kept = (r: Omit<GoodsRow, 'is_like'>): KeptCard => {
+  const kept = (r: CardRow): KeptCard => {
     let k = cards.get(r.goods_id);
-    if (!k) {
+    if (!k || k.source !== r) {
       if (cards.size >= 50_000) cards.clear();
-      k = { forms: [makeCard({ ...r, is_like: 0 }, false), makeCard({ ...r, is_like: 0 }, true)], json: [undefined, undefined] };
+      k = { source: r, forms: [makeCard(r, false), makeCard(r, true)], json: [undefined, undefined] };
       cards.set(r.goods_id, k);
     }
     return k;
@@ -82,17 +78,20 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
   };
   /** Finished goods details by id, filled by the detail operation. */
   const details = new Map<number, DetailText>();
+  let generation = 0;
+  const forget = () => {
+    generation += 1;
+    cards.clear();
+    details.clear();
+  };
+  changes.watch(CATALOGUE_TOPIC, forget);
   return {
     goods,
-    members,
     details,
-    /** Forgets every kept card, list and detail; call after goods, stalls or prices change. */
-    forget(): void {
-      goods.forgetCached();
-      cards.clear();
-      details.clear();
-    },
-    news,
+    /** Moves on each change of the catalogue: a detail read before a change is not kept after it. */
+    generation: () => generation,
+    /** Forgets every kept card text and detail (the repository forgets its own memories). */
+    forget,
     prices,
     goodsImg,
     colourImg: (id: number, colourIndex: number) => `${media}/goods/${id}.webp?c=${colourIndex}`,
@@ -101,20 +100,25 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
 
     viewer(member: SignedMember | null): Viewer {
       if (!member) return { memberId: 0, level: 0, seesStalls: false };
-      const level = watch.level(member.member_id) ?? 0;
-      return { memberId: member.member_id, level, seesStalls: canSeeStall(level) };
+      return { memberId: member.member_id, level: member.level, seesStalls: canSeeStall(member.level) };
     },
 
     /** A goods card as every list answers it. */
-    card(r: GoodsRow, v: Viewer): GoodsCard {
+    card(r: CardRow, v: Viewer, liked?: number): GoodsCard {
       // Cards are the same for every member of one standing but for the heart: each goods keeps
       // its two finished forms, shared by the replies (never changed once made).
       const base = kept(r).forms[v.seesStalls ? 1 : 0];
-      return r.is_like ? { ...base, is_like: 1 } : base;
+      return liked ? { ...base, is_like: 1 } : base;
+    },
+
+    /** Cards of goods ids, in their order, as every list answers them. */
+    async cards(ids: readonly number[], v: Viewer) {
+      const [rows, liked] = await Promise.all([goods.baseCards(ids), goods.likes(v.memberId, ids)]);
+      return rows.map((r) => this.card(r, v, liked.get(r.goods_id)));
     },
 
     /** The JSON text of a list of cards, as card() would give them, from kept texts. */
-    cardsJson(rows: readonly Omit<GoodsRow, 'is_like'>[], likes: ReadonlyMap<number, number>, v: Viewer): string {
+    cardsJson(rows: readonly CardRow[], likes: ReadonlyMap<number, number>, v: Viewer): string {
       const standing = v.seesStalls ? 1 : 0;
       let out = '[';
       for (let i = 0; i < rows.length; i++) {
@@ -132,17 +136,14 @@ function make(db: Db, publicUrl: string, prices: PriceSettings) {
   };
 }
 
-export type Catalogue = ReturnType<typeof make>;
+export type Catalogue = ReturnType<typeof createCatalogueView>;
 
-const made = new WeakMap<Db, Catalogue>();
-
-export function catalogueOf(app: FastifyInstance): Catalogue {
-  let c = made.get(app.db);
-  if (!c) {
-    const { prices } = app.settings;
-    syncCataloguePrices(app.db, prices);
-    c = make(app.db, app.settings.publicUrl, prices);
-    made.set(app.db, c);
+declare module 'fastify' {
+  interface FastifyInstance {
+    catalogueView: Catalogue;
   }
-  return c;
+}
+
+export function registerCatalogueView(app: FastifyInstance, prices: PriceSettings): void {
+  app.decorate('catalogueView', createCatalogueView(app.catalogue, app.db.changes, app.settings.publicUrl, prices));
 }

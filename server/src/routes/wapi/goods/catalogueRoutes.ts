@@ -5,8 +5,10 @@ import { registerCatalogueIndex } from '../index/catalogue.js';
 import { registerPhotoSets } from '../Photo/index.js';
 import { registerMemberCatalogue } from '../member/catalogue.js';
 import { registerMedia } from '../../media.js';
+import { registerCatalogueView } from './catalogueContext.js';
 
 export function registerCatalogueRoutes(app: FastifyInstance): void {
+  registerCatalogueView(app, app.settings.prices);
   registerCatalogueGoods(app);
   registerCatalogueIndex(app);
   registerPhotoSets(app);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { defineOp } from '../../../http/op.js';
 import { ok, refuse } from '../../../http/envelope.js';
-import { helpPage } from '../../../repositories/help.js';
 import { MEMBER_LEVEL_TABLE } from '../../../db/seed/help.js';
 import { feePercentText, type MemberLevelRule } from '../../../domain/memberLevels.js';
 import { fenText } from '../../../domain/prices.js';
@@ -15,7 +14,7 @@ export function memberLevelTable(levels: readonly MemberLevelRule[]): string {
 
 export function registerHelpPages(app: FastifyInstance): void {
   defineOp(app, 'wapi/goods/getHelpPage', async (f) => {
-    const html = await helpPage(app.db, f.type.trim());
+    const html = await app.help.page(f.type.trim());
     if (html === null) refuse('帮助内容不存在');
     return ok(html.includes(MEMBER_LEVEL_TABLE) ? html.replace(MEMBER_LEVEL_TABLE, memberLevelTable(app.settings.memberLevels)) : html);
   });

@@ -8,7 +8,7 @@ export function registerVertification(app: FastifyInstance): void {
   // replaces the one issued before under it.
   defineOp(app, 'wapi/index/getVertification', async (f, { reply }) => {
     const answer = captchaAnswer();
-    app.codes.saveCaptcha(f.key, answer, app.clock.now());
+    await app.codes.saveCaptcha(f.key, answer, app.clock.now());
     // Local journeys read the answer from the outbox page instead of the picture.
     if (app.settings.devTools) app.outbox.record({ channel: 'captcha', to: f.key, text: answer });
     const png = drawCaptcha(answer);

@@ -1,7 +1,7 @@
 // Sending and checking one-time codes for the login family.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refuse } from '../../../http/envelope.js';
-import { codeText, newCode, sendRefusal, type CodePurpose } from '../../../domain/smsCodes.js';
+import { codeText, newCode, type CodePurpose } from '../../../domain/smsCodes.js';
 import type { CodeCheck } from '../../../repositories/codes.js';
 
 export async function sendCode(
@@ -11,11 +11,9 @@ export async function sendCode(
   purpose: CodePurpose,
   captchaKey = '',
 ): Promise<void> {
-  const now = app.clock.now();
-  const refusal = sendRefusal(app.codes.sentTimes(to.target, now), now);
-  if (refusal) refuse(refusal);
   const code = newCode();
-  app.codes.save(to.target, purpose, code, captchaKey, now);
+  const refusal = await app.codes.issue(to.target, purpose, code, captchaKey, app.clock.now());
+  if (refusal) refuse(refusal);
   try {
     await app.sender.send({ channel: to.channel, to: to.target, text: codeText(code, purpose) });
   } catch (err) {
@@ -32,8 +30,8 @@ const CHECK_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
 };
 
 /** Uses up a right code; refuses with the reason otherwise. */
-export function useCode(app: FastifyInstance, target: string, purpose: CodePurpose, code: string, captchaKey?: string): void {
+export async function useCode(app: FastifyInstance, target: string, purpose: CodePurpose, code: string, captchaKey?: string): Promise<void> {
   if (code.trim() === '') refuse('请输入验证码');
-  const result = app.codes.check(target, purpose, code.trim(), app.clock.now(), captchaKey);
+  const result = await app.codes.check(target, purpose, code.trim(), app.clock.now(), captchaKey);
   if (result !== 'ok') refuse(CHECK_MESSAGES[result]);
 }

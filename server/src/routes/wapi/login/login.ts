@@ -12,8 +12,6 @@ import {
   passwordProblem,
 } from '../../../domain/accounts.js';
 import { normaliseCaptchaAnswer } from '../../../domain/captcha.js';
-import { createTokenStore } from '../../../repositories/tokens.js';
-import { issueToken } from '../../../plugins/app/auth.js';
 import { ADDRESS_LIMITS } from '../../../plugins/app/loginLimits.js';
 import { sendCode, useCode } from './codes.js';
 
@@ -22,11 +20,9 @@ function need(problem: string | null): void {
 }
 
 export function registerLogin(app: FastifyInstance): void {
-  const tokens = createTokenStore(app.db);
-
   async function signedIn(memberId: number, cid: string) {
     if (cid !== '') await app.members.setCid(memberId, cid);
-    const token = issueToken(app.db, memberId, app.clock.now());
+    const token = await app.tokens.issue(memberId, app.clock.now());
     const detail = await app.members.detail(memberId);
     return ok({ ...detail!, token }, '登录成功');
   }
@@ -59,7 +55,7 @@ export function registerLogin(app: FastifyInstance): void {
     need(mobileProblem(mobile));
     const stored = await app.members.passwordOf(mobile);
     if (!stored) refuse('该手机号尚未注册');
-    useCode(app, mobile, 'login', f.sms_captcha);
+    await useCode(app, mobile, 'login', f.sms_captcha);
     return signedIn(stored.member_id, f.cid);
   }, { rateLimit: ADDRESS_LIMITS.login });
 
@@ -70,7 +66,7 @@ export function registerLogin(app: FastifyInstance): void {
       // Registration: a code only after the picture was answered, and only for a new number.
       if ((f.vertification ?? '').trim() === '') refuse('请输入图形验证码');
       if (f.key === undefined) refuse('图形验证码已失效，请刷新图片');
-      if (!app.codes.takeCaptcha(f.key, normaliseCaptchaAnswer(f.vertification ?? ''), app.clock.now())) {
+      if (!(await app.codes.takeCaptcha(f.key, normaliseCaptchaAnswer(f.vertification ?? ''), app.clock.now()))) {
         refuse('图形验证码错误，请刷新图片后重新输入');
       }
       if (await app.members.accountExists(mobile)) refuse('该号码已经注册');
@@ -99,7 +95,7 @@ export function registerLogin(app: FastifyInstance): void {
     need(passwordProblem(f.password));
     if (await app.members.accountExists(mobile)) refuse('该号码已经注册');
     if (f.sms_captcha.trim() === '') refuse('请输入短信验证码');
-    useCode(app, mobile, 'register', f.sms_captcha);
+    await useCode(app, mobile, 'register', f.sms_captcha);
     const { salt, hash } = await app.passwords.hash(f.password);
     const id = await app.members.create({ account: mobile, area: AREA_DOMESTIC, nickname: defaultNickname(mobile), mobile, email: null, salt, hash, now });
     if (id === null) refuse('该号码已经注册');
@@ -110,7 +106,7 @@ export function registerLogin(app: FastifyInstance): void {
     const byMail = f.type === 'email';
     const target = normaliseAccount(f.send_param);
     need(byMail ? emailProblem(target) : mobileProblem(target));
-    if (!app.codes.captchaAlive(f.key, app.clock.now())) refuse('页面已过期，请返回后重新进入');
+    if (!(await app.codes.captchaAlive(f.key, app.clock.now()))) refuse('页面已过期，请返回后重新进入');
     if (!(await app.members.accountExists(target))) refuse(byMail ? '该邮箱尚未注册' : '该手机号尚未注册');
     await sendCode(app, req, { channel: byMail ? 'email' : 'sms', target }, 'reset', f.key);
     return ok({ code: 0 }, '验证码已发送');
@@ -122,12 +118,12 @@ export function registerLogin(app: FastifyInstance): void {
     need(passwordProblem(f.password));
     const stored = await app.members.passwordOf(target);
     if (!stored) refuse(f.type === 'email' ? '该邮箱尚未注册' : '该手机号尚未注册');
-    useCode(app, target, 'reset', f.info_code, f.key);
+    await useCode(app, target, 'reset', f.info_code, f.key);
     const { salt, hash } = await app.passwords.hash(f.password);
     await app.members.setPassword(stored.member_id, salt, hash, app.clock.now());
     // Whoever held the old password is signed out everywhere, and the lock is lifted.
-    tokens.endAll(stored.member_id);
-    app.loginLimits.clear(target);
+    await app.tokens.endAll(stored.member_id);
+    await app.loginLimits.clear(target);
     return ok({ code: 1 }, '密码重置成功');
   }, { rateLimit: ADDRESS_LIMITS.reset });
 }

@@ -2,13 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { defineOp } from '../../../http/op.js';
 import { ok, refuse, CODE_SIGN_IN, SIGN_IN_MESSAGE } from '../../../http/envelope.js';
 import { nicknameProblem, passwordProblem } from '../../../domain/accounts.js';
-import { createTokenStore } from '../../../repositories/tokens.js';
-import { hashToken } from '../../../plugins/app/auth.js';
+import { hashToken } from '../../../repositories/tokens.js';
 import { ADDRESS_LIMITS } from '../../../plugins/app/loginLimits.js';
 
 export function registerMemberAccount(app: FastifyInstance): void {
-  const tokens = createTokenStore(app.db);
-
   defineOp(app, 'wapi/member/getMemberDetail', async (_f, { member }) => {
     const detail = await app.members.detail(member.member_id);
     if (!detail) refuse(SIGN_IN_MESSAGE, CODE_SIGN_IN);
@@ -34,13 +31,13 @@ export function registerMemberAccount(app: FastifyInstance): void {
     const { salt, hash } = await app.passwords.hash(f.new_password);
     await app.members.setPassword(stored.member_id, salt, hash, app.clock.now());
     // Every other session ends; this one stays, as the app keeps its token after a change.
-    tokens.endOthers(stored.member_id, hashToken(token));
+    await app.tokens.endOthers(stored.member_id, hashToken(token));
     return ok(1, '修改成功');
   }, { rateLimit: ADDRESS_LIMITS.password });
 
   defineOp(app, 'wapi/member/clearAppUserCid', async (f, { member, token }) => {
     await app.members.clearCid(member.member_id, f.cid);
-    tokens.end(hashToken(token));
+    await app.tokens.end(hashToken(token));
     return ok(null, '已退出登录');
   });
 }

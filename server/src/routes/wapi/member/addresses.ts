@@ -6,12 +6,12 @@ import { ADDRESS_MAX } from '@plumora/contract/addresses';
 import { defineOp, type SignedMember } from '../../../http/op.js';
 import { ok, refuse } from '../../../http/envelope.js';
 import { AREA_OVERSEAS } from '../../../domain/accounts.js';
-import type { AddressInput, AddressRow } from '../../../repositories/addresses.js';
+import type { AddressInput, AddressRow, AddressView } from '../../../repositories/addresses.js';
 
 const NBSP = '&nbsp;';
 
 /** An address as the screens read it; `address_info` joins the region names with "&nbsp;". */
-export function addressRecord(a: AddressRow): AddressRecord {
+export function addressRecord(a: AddressView): AddressRecord {
   const province_name = a.province_name ?? '';
   const city_name = a.city_name ?? '';
   const district_name = a.district_name ?? '';

@@ -1,13 +1,11 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Operations } from '@plumora/contract/operations';
 import { defineOp, tokenOf, type OpHandler } from '../../../http/op.js';
 import { ok, refuse, Refusal, CODE_SIGN_IN, SIGN_IN_MESSAGE } from '../../../http/envelope.js';
 import { checkImage, IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../../../domain/images.js';
-import { addUpload, type UploadKind } from '../../../repositories/uploads.js';
+import type { UploadKind } from '../../../repositories/uploads.js';
 
 export function registerMemberFoundation(app: FastifyInstance): void {
   app.register(registerUploadOps);
@@ -52,15 +50,13 @@ async function registerUploadOps(scope: FastifyInstance): Promise<void> {
       const bytes = Buffer.from(fields.file.buffer, fields.file.byteOffset, fields.file.byteLength);
       const verdict = checkImage(bytes);
       if (!verdict.ok) refuse(verdict.message);
-      const { settings, db } = req.server;
+      const { files, uploads } = req.server;
       const name = `${crypto.randomBytes(16).toString('hex')}.${verdict.image.ext}`;
-      const file = path.join(settings.uploadDir, name);
-      await fs.mkdir(settings.uploadDir, { recursive: true });
-      await fs.writeFile(file, bytes, { flag: 'wx' });
+      await files.put(name, bytes);
       try {
-        await addUpload(db, { name, member_id: member.member_id, kind, mime: verdict.image.mime, bytes: bytes.length, created_at: Math.floor(Date.now() / 1000) });
+        await uploads.add({ name, member_id: member.member_id, kind, mime: verdict.image.mime, bytes: bytes.length, created_at: Math.floor(Date.now() / 1000) });
       } catch (err) {
-        await fs.rm(file, { force: true });
+        await files.remove(name);
         throw err;
       }
       return ok({ name, url: uploadUrl(req, name) });

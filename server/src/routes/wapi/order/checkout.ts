@@ -11,7 +11,6 @@ import { draftSignature, idList, requestSignature, totals, type DraftLine } from
 import { levelRule } from '../../../domain/memberLevels.js';
 import { CART_MAX_LINES, CART_MAX_NUM } from '../../../domain/catalogueRules.js';
 import type { Executor } from '../../../db/open.js';
-import { catalogueOf } from '../goods/catalogueContext.js';
 import { linePicture } from '../goods/cart.js';
 import { addressRecord } from '../member/addresses.js';
 
@@ -29,14 +28,8 @@ interface Wanted {
 }
 
 export function registerCheckout(app: FastifyInstance): void {
-  async function levelOf(memberId: number, x: Executor = app.db.kysely) {
-    const standing = await app.members.standing(memberId, x);
-    return levelRule(app.settings.memberLevels, standing?.level ?? 0);
-  }
-
   /** Prices the wanted lines now; refuses a line whose goods or variant is gone. */
   async function price(wanted: readonly Wanted[], x: Executor = app.db.kysely): Promise<DraftLine[]> {
-    catalogueOf(app); // brings stored yuan prices in line with the price settings
     const variants = await app.orders.variants(wanted.map((w) => w.sku_id), x);
     const colourIds = new Set<number>();
     const colourOf = (colours: string, color: number) => (colours === '5' || color <= 0 ? undefined : Number(colours.split(',')[color - 1]));
@@ -90,12 +83,12 @@ export function registerCheckout(app: FastifyInstance): void {
       wanted = [{ cart_id: 0, sku_id: Number(m[1]), num, color: f.color, yuding: f.yuding, beizhu: f.beizhu.trim(), name: '所选商品' }];
     }
     const lines = await price(wanted);
-    const level = await levelOf(memberId);
+    const buyer = await app.orders.buyer(memberId);
+    const level = levelRule(app.settings.memberLevels, buyer?.level ?? 0);
     const t = totals(lines, level.feeBp);
     await app.orders.saveDraft(memberId, f.order_tag, lines, draftSignature(lines), t);
-    const address = await app.addressBook.defaultOf(memberId);
     return ok({
-      address: address ? addressRecord(address) : null,
+      address: buyer?.address ? addressRecord(buyer.address) : null,
       itemlist: lines.map((l) => ({
         cart_id: l.cart_id,
         goods_id: l.goods_id,
@@ -112,7 +105,7 @@ export function registerCheckout(app: FastifyInstance): void {
         hg_price: l.price_won,
       })),
       payData: { count_money: fenText(t.goodsFen), expressMoney: fenText(t.shippingFen), disMoney: fenText(t.feeFen), payMoney: fenText(t.payFen) },
-      huilv: catalogueOf(app).prices.wonPerYuan,
+      huilv: app.settings.prices.wonPerYuan,
       level_name: level.level_name,
     });
   });
@@ -126,21 +119,23 @@ export function registerCheckout(app: FastifyInstance): void {
       const draft = await app.orders.findDraft(memberId, signature, trx);
       if (!draft) refuse('结算信息已过期，请返回重新结算');
       // The same draft again (a retry without its key, a reopened checkout) gives its order.
-      const madeBefore = draft.order_id === null && (await app.orders.claimDraft(draft.id, trx)) ? null : await app.orders.draftOrder(draft.id, trx);
-      if (madeBefore !== null) {
-        const existing = await app.orders.byId(memberId, madeBefore, trx);
-        if (existing) return { value: { out_trade_no: existing.out_trade_no, order_id: existing.order_id }, keep: true };
+      if (draft.order_id !== null || !(await app.orders.claimDraft(draft.id, trx))) {
+        const existing = await app.orders.madeFrom(memberId, draft.id, trx);
+        if (existing) return { value: existing, keep: true };
         refuse('结算信息已过期，请返回重新结算');
       }
-      const now = await price(draft.lines.map((l) => ({ ...l, name: l.goods_name })), trx);
-      now.forEach((l, i) => {
-        const was = draft.lines[i]!;
-        if (l.price_fen !== was.price_fen || l.price_won !== was.price_won) refuse(`商品「${l.goods_name}」价格已变动，请返回重新结算`);
+      const variants = await app.orders.variants(draft.lines.map((l) => l.sku_id), trx);
+      const now = draft.lines.map((l) => {
+        const v = variants.get(l.sku_id);
+        if (!v || v.goods_id !== l.goods_id) refuse(GONE(l.goods_name));
+        if (v.rate_price_fen !== l.price_fen || v.price_won !== l.price_won) refuse(`商品「${l.goods_name}」价格已变动，请返回重新结算`);
+        return { ...l, goods_name: v.goods_name, sku_name: v.sku_name };
       });
-      const level = await levelOf(memberId, trx);
+      const buyer = await app.orders.buyer(memberId, trx);
+      const level = levelRule(app.settings.memberLevels, buyer?.level ?? 0);
       const t = totals(now, level.feeBp);
       if (t.feeFen !== draft.fee_fen) refuse('代购服务费已变动，请返回重新结算');
-      const address = await app.addressBook.defaultOf(memberId, trx);
+      const address = buyer?.address;
       if (!address) refuse('请先添加收货地址');
       const rec = addressRecord(address);
       const order = await app.orders.create(
@@ -148,7 +143,7 @@ export function registerCheckout(app: FastifyInstance): void {
           member_id: memberId,
           member_level: level.level,
           fee_bp: level.feeBp,
-          won_per_yuan: catalogueOf(app).prices.wonPerYuan,
+          won_per_yuan: app.settings.prices.wonPerYuan,
           buyer_message: f.buyer_message.trim(),
           draft_id: draft.id,
           lines: now,

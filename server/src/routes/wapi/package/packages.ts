@@ -62,11 +62,16 @@ export function registerPackages(app: FastifyInstance): void {
     const p = await app.packages.ofMember(member.member_id, f.package_id);
     if (!p || p.member_deleted) refuse(PACKAGE_GONE);
     if (p.status !== PACKAGE_STATUS.requested && p.status !== PACKAGE_STATUS.closed) refuse('包裹已开始打包，不能删除');
-    const done = await app.db.kysely.transaction().execute(async (trx) => {
-      if (p.status === PACKAGE_STATUS.requested && !(await app.packages.cancel(p.package_id, { member_id: member.member_id }, trx))) return false;
-      return app.packages.hide(member.member_id, p.package_id, trx);
+    const outcome = await app.db.kysely.transaction().execute(async (trx) => {
+      if (p.status === PACKAGE_STATUS.requested && !(await app.packages.cancel(p.package_id, { member_id: member.member_id }, trx))) {
+        // Moved since it was read: made up by the warehouse, or cancelled by a delete sent at once.
+        const now = await app.packages.ofMember(member.member_id, p.package_id, trx);
+        if (now?.status !== PACKAGE_STATUS.closed) return 'packed';
+      }
+      return (await app.packages.hide(member.member_id, p.package_id, trx)) ? 'deleted' : 'gone';
     });
-    if (!done) refuse('包裹已开始打包，不能删除');
+    if (outcome === 'packed') refuse('包裹已开始打包，不能删除');
+    if (outcome === 'gone') refuse(PACKAGE_GONE);
     return ok(null, '删除成功');
   });
 
