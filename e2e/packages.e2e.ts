@@ -1,14 +1,15 @@
 // The road of goods in stock to the member's door: the member asks for their shipment, the
 // warehouse desk makes the package up, weighs it (the freight shows once in the member's
 // records) and hands it to the carrier; the member follows the track and finds the package by
-// its number. The carrier simulator runs an hour of its track per second here.
+// its number. The carrier simulator runs an hour of its track per second here, and the won are
+// converted at 160 a yuan.
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, startService, test as base, type RunningService } from './support/fixtures';
 
 const test = base.extend<Record<never, never>, { service: RunningService }>({
   service: [
     async ({}, use) => {
-      const service = await startService({ templateDb: process.env.PLUMORA_E2E_TEMPLATE_DB, env: { PLUMORA_CARRIER_SIMULATOR_PACE: '3600' } });
+      const service = await startService({ templateDb: process.env.PLUMORA_E2E_TEMPLATE_DB, env: { PLUMORA_CARRIER_SIMULATOR_PACE: '3600', PLUMORA_WON_PER_YUAN: '160' } });
       await use(service);
       await service.stop();
     },

@@ -5,6 +5,7 @@ import { accountOperations } from './accounts.js';
 import { walletOperations } from './wallet.js';
 import { catalogueOperations } from './catalogue.js';
 import { packageOperations } from './packages.js';
+import { orderListOperations } from './orderList.js';
 import { orderOperations } from './orders.js';
 import { addressOperations } from './addresses.js';
 
@@ -12,6 +13,7 @@ export const operations = {
   ...accountOperations,
   ...catalogueOperations,
   ...packageOperations,
+  ...orderListOperations,
   ...walletOperations,
   ...orderOperations,
   ...addressOperations,

@@ -2,7 +2,7 @@
 // stock through the goods lines' state machine (app.orderMoves: a move written only while the
 // line still holds what it was decided on, never below what is in stock), so two requests can
 // never ship the same piece; cancelling a request gives them back once, as its state moves
-// first; handing a package over sends its pieces. Every member read names the member, so
+// first; handing a package over dispatches its pieces. Every member read names the member, so
 // another member's package finds nothing. Freight moves only through the ledger, unique per
 // package.
 import crypto from 'node:crypto';
@@ -110,7 +110,7 @@ export function createPackagesRepository(db: Db, now: () => number, ledger: Ledg
   }
 
   /** One move of each goods line of a package, in the order of the lines' ids (so concurrent work locks rows alike). */
-  async function moveLines(packageId: number, kind: 'release' | 'send', by: MoveBy, x: Executor) {
+  async function moveLines(packageId: number, kind: 'release' | 'dispatch', by: MoveBy, x: Executor) {
     const lines = (await linesOf(packageId, x)).filter((l) => l.line_type === LINE_TYPE.order).sort((a, b) => a.line_id - b.line_id);
     for (const l of lines) {
       const r = await moves.line(l.line_id, { kind, count: l.num }, { ...by, remark: `包裹${packageId}` }, {}, x);
@@ -505,7 +505,7 @@ export function createPackagesRepository(db: Db, now: () => number, ledger: Ledg
           .where('paid_at', 'is not', null)
           .executeTakeFirst();
         if (Number(u.numUpdatedRows) === 0) return false;
-        await moveLines(packageId, 'send', { actor: 'staff', staff_id: staffId }, t);
+        await moveLines(packageId, 'dispatch', { actor: 'staff', staff_id: staffId }, t);
         return true;
       });
     },

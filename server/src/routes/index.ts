@@ -10,6 +10,8 @@ import { registerHelpPages } from './wapi/goods/help.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
 import { registerPackageRoutes } from './wapi/package/index.js';
+import { registerAppPage } from './appPage.js';
+import { registerOrderList } from './wapi/order/orderList.js';
 import { registerMemberWallet } from './wapi/member/wallet.js';
 import { registerOnlinePay } from './onlinepay/index.js';
 import { registerStaffRoutes } from './staff/index.js';
@@ -31,6 +33,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerDevOutbox(app);
   registerCatalogueRoutes(app);
   registerPackageRoutes(app);
+  registerAppPage(app);
+  registerOrderList(app);
   registerMemberWallet(app);
   registerOnlinePay(app);
   registerStaffRoutes(app);

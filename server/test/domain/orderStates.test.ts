@@ -81,21 +81,21 @@ const NOT_BUYING = '订单未付款或已结束，不能采购';
 const REFUNDED = '该商品已退款，不能采购';
 const BOUGHT = '该商品已采购，不能退款';
 const NONE_WAITING = '该商品没有待入库的件数';
-const NONE_HELD = '该商品没有待发货的件数';
+const NO_STOCK = '该商品没有库存';
 const state = (name: string) => `该商品当前为“${name}”，不能进行此操作`;
 
 // What changes (or the refusal) for each line and move.
 const LINE_TABLE: Record<keyof typeof LINES, Record<keyof typeof LINE_MOVES, Partial<LineNext> | string>> = {
-  fresh: { take: { caigou_status: 2 }, reserve: { caigou_status: 3 }, 'ship 1': { caigou_status: 5, num_fa: 1 }, 'ship 4': '出货数量应为1到3件', fail: { caigou_status: 6, refund_status: 2, num_refund: 3 }, 'receive 1': NONE_WAITING, 'send 1': NONE_HELD, refund: { refund_status: 2, num_refund: 3 } },
-  taken: { take: state('待采购'), reserve: { caigou_status: 3 }, 'ship 1': { caigou_status: 5, num_fa: 1 }, 'ship 4': '出货数量应为1到3件', fail: { caigou_status: 6, refund_status: 2, num_refund: 3 }, 'receive 1': NONE_WAITING, 'send 1': NONE_HELD, refund: { refund_status: 2, num_refund: 3 } },
-  reserved: { take: state('已预订'), reserve: state('已预订'), 'ship 1': { caigou_status: 5, num_fa: 1 }, 'ship 4': '出货数量应为1到3件', fail: { caigou_status: 6, refund_status: 2, num_refund: 3 }, 'receive 1': NONE_WAITING, 'send 1': NONE_HELD, refund: { refund_status: 2, num_refund: 3 } },
-  'part shipped': { take: state('已出货'), reserve: state('已出货'), 'ship 1': { num_fa: 2 }, 'ship 4': '出货数量应为1到2件', fail: { caigou_status: 6, refund_status: 1, num_refund: 2 }, 'receive 1': { num_ku: 1, storehouse_num: 1 }, 'send 1': NONE_HELD, refund: BOUGHT },
-  'in stock': { take: state('已出货'), reserve: state('已出货'), 'ship 1': '该商品已全部出货', 'ship 4': '该商品已全部出货', fail: '该商品已全部出货', 'receive 1': { num_ku: 3, storehouse_num: 3 }, 'send 1': '该商品没有待发货的件数', refund: BOUGHT },
-  failed: { take: REFUNDED, reserve: REFUNDED, 'ship 1': REFUNDED, 'ship 4': REFUNDED, fail: REFUNDED, 'receive 1': NONE_WAITING, 'send 1': NONE_HELD, refund: '该商品已退款' },
-  'part failed': { take: REFUNDED, reserve: REFUNDED, 'ship 1': REFUNDED, 'ship 4': REFUNDED, fail: REFUNDED, 'receive 1': { num_ku: 1, storehouse_num: 1 }, 'send 1': NONE_HELD, refund: BOUGHT },
-  refunded: { take: REFUNDED, reserve: REFUNDED, 'ship 1': REFUNDED, 'ship 4': REFUNDED, fail: REFUNDED, 'receive 1': NONE_WAITING, 'send 1': NONE_HELD, refund: '该商品已退款' },
+  fresh: { take: { caigou_status: 2 }, reserve: { caigou_status: 3 }, 'ship 1': { caigou_status: 5, num_fa: 1 }, 'ship 4': '出货数量应为1到3件', fail: { caigou_status: 6, refund_status: 2, num_refund: 3 }, 'receive 1': NONE_WAITING, 'send 1': NO_STOCK, refund: { refund_status: 2, num_refund: 3 } },
+  taken: { take: state('待采购'), reserve: { caigou_status: 3 }, 'ship 1': { caigou_status: 5, num_fa: 1 }, 'ship 4': '出货数量应为1到3件', fail: { caigou_status: 6, refund_status: 2, num_refund: 3 }, 'receive 1': NONE_WAITING, 'send 1': NO_STOCK, refund: { refund_status: 2, num_refund: 3 } },
+  reserved: { take: state('已预订'), reserve: state('已预订'), 'ship 1': { caigou_status: 5, num_fa: 1 }, 'ship 4': '出货数量应为1到3件', fail: { caigou_status: 6, refund_status: 2, num_refund: 3 }, 'receive 1': NONE_WAITING, 'send 1': NO_STOCK, refund: { refund_status: 2, num_refund: 3 } },
+  'part shipped': { take: state('已出货'), reserve: state('已出货'), 'ship 1': { num_fa: 2 }, 'ship 4': '出货数量应为1到2件', fail: { caigou_status: 6, refund_status: 1, num_refund: 2 }, 'receive 1': { num_ku: 1, storehouse_num: 1 }, 'send 1': NO_STOCK, refund: BOUGHT },
+  'in stock': { take: state('已出货'), reserve: state('已出货'), 'ship 1': '该商品已全部出货', 'ship 4': '该商品已全部出货', fail: '该商品已全部出货', 'receive 1': { num_ku: 3, storehouse_num: 3 }, 'send 1': { storehouse_num: 1, num_sent: 1 }, refund: BOUGHT },
+  failed: { take: REFUNDED, reserve: REFUNDED, 'ship 1': REFUNDED, 'ship 4': REFUNDED, fail: REFUNDED, 'receive 1': NONE_WAITING, 'send 1': NO_STOCK, refund: '该商品已退款' },
+  'part failed': { take: REFUNDED, reserve: REFUNDED, 'ship 1': REFUNDED, 'ship 4': REFUNDED, fail: REFUNDED, 'receive 1': { num_ku: 1, storehouse_num: 1 }, 'send 1': NO_STOCK, refund: BOUGHT },
+  refunded: { take: REFUNDED, reserve: REFUNDED, 'ship 1': REFUNDED, 'ship 4': REFUNDED, fail: REFUNDED, 'receive 1': NONE_WAITING, 'send 1': NO_STOCK, refund: '该商品已退款' },
   unpaid: { take: NOT_BUYING, reserve: NOT_BUYING, 'ship 1': NOT_BUYING, 'ship 4': NOT_BUYING, fail: NOT_BUYING, 'receive 1': '订单未付款或已结束，不能入库', 'send 1': '订单未付款或已结束，不能发货', refund: '订单当前不能退款' },
-  'after sales': { take: NOT_BUYING, reserve: NOT_BUYING, 'ship 1': NOT_BUYING, 'ship 4': NOT_BUYING, fail: NOT_BUYING, 'receive 1': NONE_WAITING, 'send 1': '该商品没有待发货的件数', refund: '订单当前不能退款' },
+  'after sales': { take: NOT_BUYING, reserve: NOT_BUYING, 'ship 1': NOT_BUYING, 'ship 4': NOT_BUYING, fail: NOT_BUYING, 'receive 1': NONE_WAITING, 'send 1': { storehouse_num: 0, num_sent: 3 }, refund: '订单当前不能退款' },
 };
 
 describe('line moves', () => {

@@ -54,7 +54,6 @@ describe('line moves through the repository', () => {
       () => d.app.orderMoves.line(id, { kind: 'ship', count: 2 }, { ...staff, remark: '档口先出两件' }, { caigou_beizhu: '档口先出两件', caigou_tickets: 'https://x/t.jpg' }),
       () => d.app.orderMoves.line(id, { kind: 'fail' }, { ...staff, remark: '档口断货' }),
       () => d.app.orderMoves.line(id, { kind: 'receive', count: 2 }, staff),
-      () => d.app.orderMoves.line(id, { kind: 'hold', count: 2 }, { actor: 'member' }),
       () => d.app.orderMoves.line(id, { kind: 'send', count: 2 }, { actor: 'system' }),
     ];
     for (const s of steps) expect(await s()).toMatchObject({ ok: true });
@@ -66,7 +65,6 @@ describe('line moves through the repository', () => {
       // One piece at 10.00 and its share of the 0.90 fee.
       '采购失败：档口断货，￥10.30已退回余额',
       '仓库已入库2件',
-      '申请发货2件',
       '已打包发货2件',
       '订单已完成',
     ]);

@@ -19,8 +19,9 @@ afterEach(async () => {
 
 export type Service = FastifyInstance & { tick(seconds: number): void };
 
+/** Freight in these tests is converted at 160 won a yuan, whatever the default rate. */
 export async function service(overrides: Partial<ServiceSettings> = {}): Promise<Service> {
-  const app = await build(overrides, (c) => closers.push(c));
+  const app = await build({ prices: { wonPerYuan: 160, margin: 0.05 }, ...overrides }, (c) => closers.push(c));
   let now = 1_800_000_000;
   app.clock.now = () => now;
   return Object.assign(app, { tick: (s: number) => void (now += s) });

@@ -11,6 +11,7 @@ import { walletSeed } from './wallet.js';
 import { staffSeed } from './staff.js';
 import { packagesSeed } from './packages.js';
 import { shoppingSeed } from './shopping.js';
+import { ordersSeed } from './orders.js';
 
 export interface Seed {
   name: string;
@@ -24,6 +25,7 @@ export const seeds: Seed[] = [
   catalogueSeed,
   shoppingSeed,
   staffSeed,
+  ordersSeed,
   walletSeed,
   packagesSeed,
 ];

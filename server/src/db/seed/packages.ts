@@ -12,7 +12,7 @@ import type { Db } from '../open.js';
 import type { ServiceSettings } from '../../settings.js';
 import type { CarrierCode } from '@plumora/contract/packageRules';
 import { DEMO_DIAMOND_MOBILE, DEMO_EMAIL, DEMO_MOBILE } from './accounts.js';
-import { CATEGORY_TREE, type CategorySeed, type Shape } from './catalogueData.js';
+import { CATEGORY_TREE, KINDS, type CategorySeed, type KindGroup } from './catalogueData.js';
 import { createLedgerRepository } from '../../repositories/ledger.js';
 import { createOrderMovesRepository, type MoveBy } from '../../repositories/orderMoves.js';
 import { createPackagesRepository } from '../../repositories/packages.js';
@@ -29,13 +29,13 @@ import { handOverPackage, makeUpPackage, weighPackage, type Desk } from '../../r
 const HOUR = 3600;
 const DAY = 24 * HOUR;
 
-/** A typical packed piece of each kind of goods, in grams. */
-const SHAPE_GRAMS: Record<Shape, number> = { top: 300, dress: 450, skirt: 300, pants: 550, coat: 1200, shoe: 900, bag: 700, hat: 200, scarf: 150 };
+/** A typical packed piece of each family of goods, in grams. */
+const GROUP_GRAMS: Record<KindGroup, number> = { top: 300, bottom: 500, dress: 450, outer: 1100, shoes: 900, bag: 700, hat: 200, accessory: 150 };
 
 function categoryWeights(): { category_id: number; grams: number }[] {
   const out: { category_id: number; grams: number }[] = [];
   const walk = (c: CategorySeed) => {
-    if (c.shape) out.push({ category_id: c.id, grams: SHAPE_GRAMS[c.shape] });
+    if (c.kind) out.push({ category_id: c.id, grams: GROUP_GRAMS[KINDS[c.kind].group] });
     c.children?.forEach(walk);
   };
   CATEGORY_TREE.forEach(walk);
