@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { op } from './operation.js';
 import { choiceField, idField, optionalId, pageField } from './catalogue.js';
+import { requestKeyField } from './orders.js';
 import { PACKAGE_FILTERS, PACKAGE_REMARK_MAX, PACKAGE_SEARCH_TYPES } from './packageRules.js';
 
 const noFields = z.object({});
@@ -97,6 +98,7 @@ export const shipmentSubmitFields = z.object({
   order_arr: shipMap('商品'),
   budan_arr: shipMap('补单商品'),
   beizhu: textOf('备注', PACKAGE_REMARK_MAX),
+  idempotency_key: requestKeyField,
 });
 
 export const freightEstimateFields = z.object({

@@ -148,6 +148,23 @@ describe('a shipment request', () => {
     await expectStockSums(app, lines);
   });
 
+  it('answers a key it has seen with the package made then, and refuses nothing for it', async () => {
+    const { app, m, home, lines } = await stocked();
+    const send = (n: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/wapi/member/shipmentSubmit',
+        headers: { token: m.token, 'content-type': 'application/json', 'idempotency-key': 'shipment-key-0001' },
+        payload: JSON.stringify({ address_id: home, express: 'SFEXPRESS', order_arr: JSON.stringify({ [lines[0]!]: n }), budan_arr: '{}' }),
+      }).then((r) => r.json() as { code: number; data: { package_id: number } });
+    const first = await send(3);
+    app.tick(120);
+    // The stock is gone now; the same key still answers the first package.
+    expect(await send(3)).toEqual(first);
+    expect((await app.packages.stockFigures(lines[0]!)).inStock).toBe(0);
+    await expectStockSums(app, lines);
+  });
+
   it('gives the pieces back when the member deletes the request, once, and then hides it', async () => {
     const { app, m, home, lines } = await stocked();
     const r = await submit(app, m, { address_id: home, express: 'SFEXPRESS', lines: { [lines[0]!]: 3 } });

@@ -18,6 +18,7 @@ import {
   wonToFenAt,
 } from '../../../domain/freight.js';
 import { addressText, draftOf, shipmentOrdersOf } from './views.js';
+import { requestKeyOf } from '../../../http/requestKey.js';
 
 const ADDRESS_GONE = '收货地址不存在';
 
@@ -57,43 +58,44 @@ export function registerShipment(app: FastifyInstance): void {
     return ok(draftOf(await app.packages.stockLines(member.member_id, { addressId: f.address_id }), address));
   });
 
-  defineOp(app, 'wapi/member/shipmentSubmit', async (f, { member }) => {
-    if (!f.address_id) refuse('请选择地址');
-    const address = await app.packages.address(member.member_id, f.address_id);
-    if (!address) refuse(ADDRESS_GONE);
-    const express = f.express.trim();
-    if (express === '') refuse('请选择发货快递');
-    if (!isCarrier(express)) refuse('发货快递不正确');
-    const unfit = carrierProblem(express, destinationOf(address.province, address.area ?? 0));
-    if (unfit) refuse(unfit);
-    // Supplementary-order lines come into stock with the supplementary orders themselves.
-    if ([...f.budan_arr.values()].some((n) => n > 0)) refuse('补单商品不在库存中');
-    const wanted = [...f.order_arr].filter(([, n]) => n > 0);
-    if (!wanted.length) refuse('申请发货商品不能为0');
-    const stock = new Map((await app.packages.stockLines(member.member_id, { lineIds: wanted.map(([lineId]) => lineId) })).map((l) => [l.order_goods_id, l]));
-    const lines = wanted.map(([lineId, num]) => {
-      const l = stock.get(lineId);
-      if (!l) refuse('所选商品不在库存中，请刷新后重新选择');
-      if (num > l.storehouse_num) refuse(`“${l.goods_name}”剩余库存${l.storehouse_num}件，发货数量不能超过${l.storehouse_num}件`);
-      return { line_id: lineId, order_id: l.order_id, num };
+  defineOp(app, 'wapi/member/shipmentSubmit', async (f, { member, req }) => {
+    // A key the screen sent before answers the package made then, whatever moved since; without
+    // one, the same request sent again within a short while does (the repository's own check).
+    const packageId = await app.requestKeys.once(member.member_id, 'shipmentSubmit', requestKeyOf(req, f.idempotency_key), async (trx) => {
+      if (!f.address_id) refuse('请选择地址');
+      const address = await app.packages.address(member.member_id, f.address_id, trx);
+      if (!address) refuse(ADDRESS_GONE);
+      const express = f.express.trim();
+      if (express === '') refuse('请选择发货快递');
+      if (!isCarrier(express)) refuse('发货快递不正确');
+      const unfit = carrierProblem(express, destinationOf(address.province, address.area ?? 0));
+      if (unfit) refuse(unfit);
+      // Supplementary-order lines come into stock with the supplementary orders themselves.
+      if ([...f.budan_arr.values()].some((n) => n > 0)) refuse('补单商品不在库存中');
+      const wanted = [...f.order_arr].filter(([, n]) => n > 0);
+      if (!wanted.length) refuse('申请发货商品不能为0');
+      const stock = new Map((await app.packages.stockLines(member.member_id, { lineIds: wanted.map(([lineId]) => lineId) }, trx)).map((l) => [l.order_goods_id, l]));
+      const lines = wanted.map(([lineId, num]) => {
+        const l = stock.get(lineId);
+        if (!l) refuse('所选商品不在库存中，请刷新后重新选择');
+        if (num > l.storehouse_num) refuse(`“${l.goods_name}”剩余库存${l.storehouse_num}件，发货数量不能超过${l.storehouse_num}件`);
+        return { line_id: lineId, order_id: l.order_id, num };
+      });
+      const r = await app.packages.request(
+        {
+          member_id: member.member_id,
+          address: { id: address.id, consigner: address.consigner, mobile: address.mobile, province: address.province, city: address.city, district: address.district, full: addressText(address) },
+          express,
+          beizhu: f.beizhu.trim(),
+          lines,
+        },
+        trx,
+      );
+      // Within the transaction a refusal rolls back what the request did so far.
+      if (!r.ok) refuse(`“${stock.get(r.line_id)?.goods_name ?? ''}”的库存刚刚有变动，请刷新后重新申请`);
+      return { value: r.package_id, keep: true };
     });
-    const r = await app.packages.request({
-      member_id: member.member_id,
-      address: {
-        id: address.id,
-        consigner: address.consigner,
-        mobile: address.mobile,
-        province: address.province,
-        city: address.city,
-        district: address.district,
-        full: addressText(address),
-      },
-      express,
-      beizhu: f.beizhu.trim(),
-      lines,
-    });
-    if (!r.ok) refuse(`“${stock.get(r.line_id)?.goods_name ?? ''}”的库存刚刚有变动，请刷新后重新申请`);
-    return ok({ package_id: r.package_id }, '发货申请已提交，请等待仓库打包');
+    return ok({ package_id: packageId }, '发货申请已提交，请等待仓库打包');
   });
 
   defineOp(app, 'wapi/member/freightEstimate', async (f, { member }) => {

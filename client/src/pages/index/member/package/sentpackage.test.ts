@@ -127,6 +127,7 @@ describe('quantities and the request', () => {
     expect(ctx.api.callsTo('wapi/member/shipmentSubmit').map((c) => c.data)).toEqual([
       { goods_num: 1, address_id: '3', express: 'YTO', order_arr: '{"11":3,"12":0}', budan_arr: '{}', beizhu: '轻放' },
     ]);
+    expect(ctx.api.callsTo('wapi/member/shipmentSubmit')[0]!.headers!['Idempotency-Key']).toMatch(/^shipment-[0-9a-f]{32}$/);
     expect(ctx.ui.lastToast()).toBe('发货申请已提交，请等待仓库打包');
     vi.advanceTimersByTime(799);
     expect(ctx.nav.calls).toEqual([]);
@@ -141,6 +142,9 @@ describe('quantities and the request', () => {
     await flush();
     m.submit();
     await flush();
-    expect([ctx.ui.lastToast(), ctx.api.callsTo('wapi/member/shipmentSubmit').length, m.lines.length]).toEqual(['顺丰不能发往该地址，请选择港澳物流', 2, 2]);
+    const calls = ctx.api.callsTo('wapi/member/shipmentSubmit');
+    expect([ctx.ui.lastToast(), calls.length, m.lines.length]).toEqual(['顺丰不能发往该地址，请选择港澳物流', 2, 2]);
+    // The same screen's tries share one key: whichever is taken, one request is made.
+    expect(calls[1]!.headers).toEqual(calls[0]!.headers);
   });
 });

@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/app/screenContext';
 import { LOCAL_KEYS } from '@/app/localKeys';
 import { isOk, isRec, num, rec, recs, replyData, replyMessage, same, text, type Rec } from '@/util/reply';
 import { decodeEntities } from '@/util/entities';
+import { newRequestKey, REQUEST_KEY_HEADER } from '@/util/requestKey';
 
 export interface CarrierChoice {
   indexkd: number;
@@ -55,6 +56,8 @@ export function addressLine(a: Rec): string {
 export function createSentpackage(ctx: ScreenContext) {
   const { api, store, nav, ui, timers } = ctx;
   let cancelEstimate: (() => void) | null = null;
+  // One key per screen: a repeated submit (or a retry after a lost reply) makes one request.
+  const submitKey = newRequestKey('shipment');
 
   const m = reactive({
     packagelist: {} as Rec,
@@ -193,7 +196,7 @@ export function createSentpackage(ctx: ScreenContext) {
       }
       m.submitting = true;
       api
-        .post('wapi/member/shipmentSubmit', { goods_num: 1, address_id: m.address_id, express: m.kdtype, ...m.shipMaps(), beizhu: m.beizhu })
+        .post('wapi/member/shipmentSubmit', { goods_num: 1, address_id: m.address_id, express: m.kdtype, ...m.shipMaps(), beizhu: m.beizhu }, false, { headers: { [REQUEST_KEY_HEADER]: submitKey } })
         .then(
           (r) => {
             ui.toast(replyMessage(r));
