@@ -9,6 +9,7 @@ import { staffConsole } from './support/staff';
 const DIAMOND = '13900139000';
 const CART = 'pages/index/shopcart/shopcart';
 const SETTLE = 'pages/index/member/myorder/settlement';
+const MYORDER = 'pages/index/member/myorder/myorder';
 const layer = (page: Page, path: string) => page.locator(`section.page-layer[data-page="${path}"]`);
 
 async function memberToken(page: Page, request: APIRequestContext): Promise<string> {
@@ -65,6 +66,7 @@ test('a member pays; a buyer ships one line with its receipt and fails the other
   const first = rows.nth(0);
   const second = rows.nth(1);
   const firstCode = (await first.locator('td').nth(2).innerText()).trim();
+  const secondCode = (await second.locator('td').nth(2).innerText()).trim();
   await page.screenshot({ path: test.info().outputPath('member-paid.png') });
 
   // Bought and shipped by the stall, with the receipt and a remark for the member.
@@ -117,7 +119,22 @@ test('a member pays; a buyer ships one line with its receipt and fails the other
   await expect(trail.filter({ hasText: '采购失败' }).filter({ hasText: 'demo-buyer' })).toContainText('档口断货');
   await buyer.page.screenshot({ path: test.info().outputPath('console-audit.png') });
 
-  // The member's balance shows the money back.
+  // The member's order list shows the shipped line with the buyer's remark and its receipt, and
+  // the failed line with its reason; the member centre shows the money back.
+  await app.open(MYORDER);
+  const orders = layer(page, MYORDER);
+  const shippedLine = orders.locator(`.oc__line[data-line-id="${firstCode.replace(/^1/, '')}"]`);
+  const failedLine = orders.locator(`.oc__line[data-line-id="${secondCode.replace(/^1/, '')}"]`);
+  await expect(shippedLine.locator('.oc__progress .oc__info')).toHaveText('已出货');
+  await expect(shippedLine.locator('.oc__remark')).toHaveText('(档口已发货，明天到仓)');
+  await expect(failedLine.locator('.oc__progress .oc__info')).toHaveText('采购失败');
+  await expect(failedLine.locator('.oc__remark')).toHaveText('(档口断货)');
+  await page.screenshot({ path: test.info().outputPath('member-orders.png') });
+  await shippedLine.getByText('查看小票').click();
+  await expect(page.locator('.van-image-preview img').first()).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/);
+  await page.screenshot({ path: test.info().outputPath('member-receipt.png') });
+  await page.goBack();
+
   await app.open('pages/index/member/member');
   await expect(page.getByText((afterFail / 100).toFixed(2)).first()).toBeVisible();
   await buyer.context.close();
