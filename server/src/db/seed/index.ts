@@ -25,9 +25,11 @@ export const seeds: Seed[] = [
   catalogueSeed,
   shoppingSeed,
   staffSeed,
+  // Before the orders seed: the packages' own orders are the older ones, and the order list's
+  // newest lines stay the orders seed's.
+  packagesSeed,
   ordersSeed,
   walletSeed,
-  packagesSeed,
 ];
 
 export async function runSeeds(db: Db, settings: ServiceSettings, list: Seed[] = seeds): Promise<string[]> {

@@ -96,23 +96,26 @@ export const packagesSeed: Seed = {
       if (!r.ok) throw new Error(`demo order refused: ${r.message}`);
     };
 
-    let goodsOffset = 40;
-    const goodsFor = async (count: number) => {
-      const goods = await kysely
-        .selectFrom('goods as g')
-        .select(['g.goods_id', 'g.goods_name', 'g.supplier_id', 'g.price_won', 'g.rate_price_fen'])
-        .select((eb) => eb.selectFrom('goods_skus as k').select((e) => e.fn.min('k.sku_id').as('s')).whereRef('k.goods_id', '=', 'g.goods_id').as('sku_id'))
-        .where('g.category_id', '!=', 207)
-        .where('g.rate_price_fen', '>', 0)
-        .orderBy('g.goods_id')
-        .offset(goodsOffset)
-        .limit(count)
-        .execute();
-      goodsOffset += count;
-      if (goods.length < count) throw new Error('too few goods in the catalogue for the demo packages');
-      const skus = new Map((await kysely.selectFrom('goods_skus').select(['sku_id', 'sku_name']).where('sku_id', 'in', goods.map((g) => Number(g.sku_id))).execute()).map((k) => [k.sku_id, k.sku_name]));
-      return goods.map((g) => ({ ...g, sku_id: Number(g.sku_id), sku_name: skus.get(Number(g.sku_id)) ?? '' }));
-    };
+    // Goods of the catalogue in turn (from the start again when a small catalogue runs out).
+    const catalogue = await kysely
+      .selectFrom('goods as g')
+      .select(['g.goods_id', 'g.goods_name', 'g.supplier_id', 'g.price_won', 'g.rate_price_fen'])
+      .select((eb) => eb.selectFrom('goods_skus as k').select((e) => e.fn.min('k.sku_id').as('s')).whereRef('k.goods_id', '=', 'g.goods_id').as('sku_id'))
+      .where('g.category_id', '!=', 207)
+      .where('g.rate_price_fen', '>', 0)
+      .orderBy('g.goods_id')
+      .offset(40)
+      .limit(60)
+      .execute();
+    const withSku = catalogue.filter((g) => g.sku_id !== null);
+    if (!withSku.length) return;
+    const skuNames = new Map((await kysely.selectFrom('goods_skus').select(['sku_id', 'sku_name']).where('sku_id', 'in', withSku.map((g) => Number(g.sku_id))).execute()).map((k) => [k.sku_id, k.sku_name]));
+    let next = 0;
+    const goodsFor = (count: number) =>
+      Array.from({ length: count }, () => {
+        const g = withSku[next++ % withSku.length]!;
+        return { ...g, sku_id: Number(g.sku_id), sku_name: skuNames.get(Number(g.sku_id)) ?? '' };
+      });
 
     for (const account of [DEMO_MOBILE, DEMO_EMAIL, DEMO_DIAMOND_MOBILE]) {
       const member = await kysely.selectFrom('members').select(['member_id', 'level']).where('account', '=', account).executeTakeFirst();
