@@ -134,15 +134,16 @@ export function createOrderMovesRepository(db: Db, now: () => number, ledger: Le
     await log(trx, [lineId], l.order_id, by, notes, at);
     // A supplementary order's line is known to the member by its entry (types 2, bd_id).
     const own = l.bd_id !== null ? { types: 2, id: l.bd_id } : { types: 1, id: lineId };
-    if (move.kind === 'receive' || move.kind === 'send') {
+    const out = move.kind === 'send' || move.kind === 'dispatch';
+    if (move.kind === 'receive' || out) {
       await trx
         .insertInto('storehouse_records')
         .values({
           types: own.types,
           goods_id: own.id,
           member_id: l.member_id,
-          direction: move.kind === 'receive' ? 'in' : 'out',
-          stype: move.kind === 'receive' ? '入库' : '出库',
+          direction: out ? 'out' : 'in',
+          stype: out ? '出库' : '入库',
           num: move.count,
           beizhu: by.remark ?? '',
           staff_id: by.staff_id ?? null,
@@ -160,7 +161,7 @@ export function createOrderMovesRepository(db: Db, now: () => number, ledger: Le
       // The line said it was not refunded, so a row of its refund cannot be there already.
       if (!posted.ok) throw new Error(`refund of line ${lineId} not credited: ${posted.reason}`);
     }
-    if (pieces > 0 || move.kind === 'send') await finishIfSettled(trx, l.order_id, by, at);
+    if (pieces > 0 || out) await finishIfSettled(trx, l.order_id, by, at);
     return { ok: true, notes, refund_fen: fen };
   }
 
