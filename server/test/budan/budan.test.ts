@@ -235,3 +235,24 @@ describe('a supplementary order\'s lines', () => {
     expect((await m.call('wapi/order/getOrderList', { status: 'all' })).data.data).toEqual([]);
   });
 });
+
+describe('a supplementary order\'s goods in stock', () => {
+  it('are offered for shipment by their entry, and a request of them takes their pieces once', async () => {
+    const s = await shop(4);
+    const m = await s.member({ fen: 1_000_000 });
+    const bd = await entry(s, m, { num: 2 });
+    const { order_id, lines } = await paidBudan(s, m, [bd]);
+    await delivered(s.app, lines[0]!, 0);
+    const stock = (await m.call('wapi/member/shipment')).data as { order_id: number; order_type: number; order_item_list: Record<string, unknown>[] }[];
+    expect(stock.find((o) => o.order_id === order_id)).toMatchObject({ order_type: 9, order_item_list: [expect.objectContaining({ bd_id: bd, storehouse_num: 2 })] });
+    const draft = (await m.call('wapi/member/shipmentPackage', { order_goods_id: '', bd_id: String(bd) })).data;
+    expect([draft.order_goods, draft.bd_goods]).toEqual([[], [expect.objectContaining({ bd_id: bd, good_name: '花园 3楼', good_color: '图片色', num_fas: 2 })]]);
+    const estimate = await m.call('wapi/member/freightEstimate', { address_id: draft.address.id, order_arr: '{}', budan_arr: JSON.stringify({ [bd]: 2 }) });
+    expect(Number(estimate.data.weight)).toBeGreaterThan(0);
+    const submit = { goods_num: 1, address_id: draft.address.id, express: estimate.data.list[0].express, order_arr: '{}', budan_arr: JSON.stringify({ [bd]: 2 }), beizhu: '' };
+    expect(await m.call('wapi/member/shipmentSubmit', submit, { 'Idempotency-Key': 'ship-budan-1' })).toMatchObject({ code: 0 });
+    expect(await m.call('wapi/member/shipmentSubmit', { ...submit, budan_arr: JSON.stringify({ [bd]: 1 }) })).toMatchObject({ code: 1 });
+    const line = await s.app.db.kysely.selectFrom('order_goods').select(['storehouse_num']).where('bd_id', '=', bd).executeTakeFirstOrThrow();
+    expect(line.storehouse_num).toBe(0);
+  });
+});
