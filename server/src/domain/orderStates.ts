@@ -337,33 +337,6 @@ export function entryProblem(status: number, move: EntryMove): string | null {
   return null;
 }
 
-/** Where a supplementary entry is, from its status and, once ordered, its line and order. */
-export type EntryState = 'onList' | 'unpaid' | 'closed' | 'paid' | 'bought' | 'failed' | 'inStock' | 'shipped' | 'refunded';
-
-export const ENTRY_STATE_NAMES: Record<EntryState, string> = {
-  onList: '补货清单',
-  unpaid: '待付款',
-  closed: '已关闭',
-  paid: '已付款',
-  bought: '已采购',
-  failed: '采购失败',
-  inStock: '已入库',
-  shipped: '已发货',
-  refunded: '已退款',
-};
-
-export function entryState(status: number, l: LineFigures | null): EntryState {
-  if (status === ENTRY_STATUS.onList || !l) return 'onList';
-  if (l.order_status === ORDER_STATUS.unpaid) return 'unpaid';
-  if (l.order_status === ORDER_STATUS.closed) return 'closed';
-  if (l.num_sent > 0) return 'shipped';
-  if (l.storehouse_num > 0) return 'inStock';
-  if (l.caigou_status === PURCHASE.failed) return 'failed';
-  if (l.refund_status === REFUND.refunded) return 'refunded';
-  if (l.num_fa > 0) return 'bought';
-  return 'paid';
-}
-
 /** `caigou_info`: the line's purchasing state as the member reads it. */
 export function purchaseInfo(l: Pick<LineFigures, 'caigou_status' | 'refund_status'>): string {
   if (l.refund_status === REFUND.refunded && l.caigou_status !== PURCHASE.failed) return REFUND_NAMES[REFUND.refunded];
