@@ -4,17 +4,23 @@ import type { Operation } from './operation.js';
 import { accountOperations } from './accounts.js';
 import { walletOperations } from './wallet.js';
 import { catalogueOperations } from './catalogue.js';
+import { packageOperations } from './packages.js';
 import { orderListOperations } from './orderList.js';
 import { orderOperations } from './orders.js';
 import { addressOperations } from './addresses.js';
+import { budanOperations } from './budan.js';
+import { returnOperations } from './returns.js';
 
 export const operations = {
   ...accountOperations,
   ...catalogueOperations,
+  ...packageOperations,
   ...orderListOperations,
   ...walletOperations,
   ...orderOperations,
   ...addressOperations,
+  ...budanOperations,
+  ...returnOperations,
 } as const satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

@@ -3,12 +3,16 @@
 import type { Operation, StaffRole } from './operation.js';
 import { staffAccountOperations } from './staff.js';
 import { staffDeskOperations } from './staffDesks.js';
+import { staffPackageOperations } from './staffPackages.js';
 import { staffFinanceOperations } from './staffFinance.js';
+import { staffReturnOperations } from './staffReturns.js';
 
 export const staffOperations = {
   ...staffAccountOperations,
   ...staffDeskOperations,
+  ...staffPackageOperations,
   ...staffFinanceOperations,
+  ...staffReturnOperations,
 } as const satisfies Record<string, Operation>;
 
 export type StaffOperations = typeof staffOperations;

@@ -23,6 +23,9 @@ export const screens: RouteRecordRaw[] = [
   { path: '/receiving', component: () => import('./pages/receiving/receiving.vue'), meta: { roles: ['warehouse', 'admin'], title: '入库' } },
   { path: '/audit', component: () => import('./pages/audit/audit.vue'), meta: { roles: ALL, title: '操作记录' } },
   { path: '/finance', component: () => import('./pages/finance/finance.vue'), meta: { roles: ['finance', 'admin'], title: '财务' } },
+  { path: '/warehouse', component: () => import('./pages/warehouse/warehouse.vue'), meta: { roles: ['warehouse', 'admin'], title: '仓库发货' } },
+  { path: '/freight', component: () => import('./pages/freight/freight.vue'), meta: { roles: ['warehouse', 'admin', 'finance'], title: '运费标准' } },
+  { path: '/returns', component: () => import('./pages/returns/returns.vue'), meta: { roles: ['desk', 'admin'], title: '退换货' } },
   { path: '/staff', component: () => import('./pages/staff/staff.vue'), meta: { roles: ['admin'], title: '员工账号' } },
   { path: '/:rest(.*)*', redirect: '/dashboard' },
 ];

@@ -9,12 +9,21 @@ export const AUDIT_ACTIONS = {
   'line.ship': '已出货',
   'line.fail': '采购失败',
   'line.receive': '入库',
+  'package.make_up': '打包',
+  'package.weigh': '称重',
+  'package.hand_over': '交给快递',
+  'package.cancel': '取消发货申请',
+  'freight.rate': '修改运费',
   'wallet.transfer': '转账入账',
   'wallet.adjust': '余额调整',
+  'return.approve': '退换货审核通过',
+  'return.refuse': '退换货拒绝',
+  'return.receive': '退换货收货',
+  'return.settle': '退换货结算',
 } as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
-export type AuditTarget = 'staff' | 'order_line' | 'member';
+export type AuditTarget = 'staff' | 'order_line' | 'member' | 'package' | 'freight_rate' | 'return_request';
 
 /** Who acted: a staff member, or the command line (staff_id null). */
 export interface Actor {

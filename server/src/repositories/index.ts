@@ -6,13 +6,14 @@ import { registerMembersRepository } from './members.js';
 import { registerTokensRepository } from './tokens.js';
 import { registerHelpRepository } from './help.js';
 import { registerUploadsRepository } from './uploads.js';
-import { registerPackagesRepository } from './packages.js';
+import { registerAppPackagesRepository } from './appPackages.js';
 import { registerCatalogueRepository } from './catalogue.js';
 import { registerCatalogueMemberRepository } from './catalogueMember.js';
 import { registerCatalogueNewsRepository } from './catalogueNews.js';
 import { registerLedgerRepository } from './ledger.js';
 import { registerTopupsRepository } from './topups.js';
 import { registerWalletRepository } from './wallet.js';
+import { registerPackagesRepository } from './packages.js';
 import { registerStaffRepository } from './staff.js';
 import { registerAuditRepository } from './audit.js';
 import { registerStaffLinesRepository } from './staffLines.js';
@@ -22,6 +23,8 @@ import { registerCartRepository } from './cart.js';
 import { registerOrdersRepository } from './orders.js';
 import { registerAddressesRepository } from './addresses.js';
 import { registerRequestKeysRepository } from './requestKeys.js';
+import { registerBudanRepository } from './budan.js';
+import { registerReturnsRepository } from './returns.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
@@ -32,7 +35,7 @@ export function registerRepositories(app: FastifyInstance): void {
   registerTokensRepository(app);
   registerHelpRepository(app);
   registerUploadsRepository(app);
-  registerPackagesRepository(app);
+  registerAppPackagesRepository(app);
   registerCatalogueRepository(app);
   registerCatalogueMemberRepository(app);
   registerCatalogueNewsRepository(app);
@@ -45,4 +48,7 @@ export function registerRepositories(app: FastifyInstance): void {
   registerOrdersRepository(app);
   registerAddressesRepository(app);
   registerRequestKeysRepository(app);
+  registerBudanRepository(app);
+  registerReturnsRepository(app);
+  registerPackagesRepository(app);
 }

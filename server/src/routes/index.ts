@@ -9,6 +9,7 @@ import { registerVertification } from './wapi/index/vertification.js';
 import { registerHelpPages } from './wapi/goods/help.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
+import { registerPackageRoutes } from './wapi/package/index.js';
 import { registerAppPage } from './appPage.js';
 import { registerOrderList } from './wapi/order/orderList.js';
 import { registerMemberWallet } from './wapi/member/wallet.js';
@@ -18,6 +19,9 @@ import { registerCart } from './wapi/goods/cart.js';
 import { registerCheckout } from './wapi/order/checkout.js';
 import { registerPay } from './wapi/pay/pay.js';
 import { registerAddresses } from './wapi/member/addresses.js';
+import { registerBudan } from './wapi/member/budan.js';
+import { registerBudanCheckout } from './wapi/order/budanCheckout.js';
+import { registerReturns } from './wapi/member/returns.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -31,6 +35,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerHelpPages(app);
   registerDevOutbox(app);
   registerCatalogueRoutes(app);
+  registerPackageRoutes(app);
   registerAppPage(app);
   registerOrderList(app);
   registerMemberWallet(app);
@@ -40,4 +45,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerCheckout(app);
   registerPay(app);
   registerAddresses(app);
+  registerBudan(app);
+  registerBudanCheckout(app);
+  registerReturns(app);
 }

@@ -16,11 +16,14 @@ import { m027_goods_kind } from './027_goods_kind.js';
 import { m030_ledger } from './030_ledger.js';
 import { m031_orders } from './031_orders.js';
 import { m032_member_levels } from './032_member_levels.js';
+import { m040_packages } from './040_packages.js';
 import { m035_order_progress } from './035_order_progress.js';
 import { m033_member_level_help } from './033_member_level_help.js';
 import { m034_order_drafts } from './034_order_drafts.js';
 import { m036_order_revisions } from './036_order_revisions.js';
 import { m070_addresses } from './070_addresses.js';
+import { m050_budan } from './050_budan.js';
+import { m051_returns } from './051_returns.js';
 import { m060_wallet } from './060_wallet.js';
 import { m090_staff } from './090_staff.js';
 import { m091_line_desks } from './091_line_desks.js';
@@ -52,6 +55,9 @@ export const migrations: Migration[] = [
   m033_member_level_help,
   m034_order_drafts,
   m035_order_progress,
+  m050_budan,
+  m051_returns,
+  m040_packages,
   m036_order_revisions,
   m060_wallet,
   m070_addresses,

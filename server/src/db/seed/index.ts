@@ -9,7 +9,9 @@ import { accountsSeed } from './accounts.js';
 import { catalogueSeed } from './catalogue.js';
 import { walletSeed } from './wallet.js';
 import { staffSeed } from './staff.js';
+import { packagesSeed } from './packages.js';
 import { shoppingSeed } from './shopping.js';
+import { budanSeed } from './budan.js';
 import { ordersSeed } from './orders.js';
 
 export interface Seed {
@@ -24,8 +26,12 @@ export const seeds: Seed[] = [
   catalogueSeed,
   shoppingSeed,
   staffSeed,
+  // Before the orders seed: the packages' own orders are the older ones, and the order list's
+  // newest lines stay the orders seed's.
+  packagesSeed,
   ordersSeed,
   walletSeed,
+  budanSeed,
 ];
 
 export async function runSeeds(db: Db, settings: ServiceSettings, list: Seed[] = seeds): Promise<string[]> {

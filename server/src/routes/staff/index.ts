@@ -9,7 +9,9 @@ import { registerStaffAudit } from './audit/audit.js';
 import { registerStaffLines } from './lines/lines.js';
 import { registerStaffBuying } from './buying/buying.js';
 import { registerStaffReceiving } from './warehouse/receiving.js';
+import { registerStaffPackages } from './packages/packages.js';
 import { registerStaffFinance } from './finance/finance.js';
+import { registerStaffReturns } from './returns/returns.js';
 
 export function registerStaffRoutes(app: FastifyInstance): void {
   staffFolder(app, registerStaffSession);
@@ -18,7 +20,9 @@ export function registerStaffRoutes(app: FastifyInstance): void {
   staffFolder(app, registerStaffLines);
   staffFolder(app, registerStaffBuying);
   staffFolder(app, registerStaffReceiving);
+  staffFolder(app, registerStaffPackages);
   staffFolder(app, registerStaffFinance);
+  staffFolder(app, registerStaffReturns);
   // Unknown staff operations: behind the guard too, so nobody signed out learns which exist.
   staffFolder(app, (scope) => {
     scope.all('/staff-api/*', async () => ({ code: CODE_REFUSED, message: UNKNOWN_OPERATION_MESSAGE, data: null }));
