@@ -32,7 +32,8 @@ describe('help pages', () => {
   });
 });
 
-describe('demo members', { timeout: 30_000 }, () => {
+// Seeding the whole demo (20,000 goods) takes PostgreSQL several seconds, longer on a busy machine.
+describe('demo members', { timeout: 90_000 }, () => {
   it.each([
     [DEMO_MOBILE, 0],
     [DEMO_EMAIL, 1],
