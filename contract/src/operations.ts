@@ -6,6 +6,7 @@ import { walletOperations } from './wallet.js';
 import { catalogueOperations } from './catalogue.js';
 import { orderOperations } from './orders.js';
 import { addressOperations } from './addresses.js';
+import { deskOperations } from './desk.js';
 
 export const operations = {
   ...accountOperations,
@@ -13,6 +14,7 @@ export const operations = {
   ...walletOperations,
   ...orderOperations,
   ...addressOperations,
+  ...deskOperations,
 } as const satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

@@ -7,5 +7,6 @@ import type { OrdersTables } from './tables/orders.js';
 import type { AddressesTables } from './tables/addresses.js';
 import type { WalletTables } from './tables/wallet.js';
 import type { StaffTables } from './tables/staff.js';
+import type { DeskTables } from './tables/desk.js';
 
-export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & OrdersTables & AddressesTables & WalletTables & StaffTables;
+export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & OrdersTables & AddressesTables & WalletTables & StaffTables & DeskTables;

@@ -129,3 +129,28 @@ export function nextComplaint(state: number, move: ComplaintMove): DeskVerdict<C
       return to(COMPLAINT.closed);
   }
 }
+
+// --- numbers and months -----------------------------------------------------------------------
+
+const CHINA_OFFSET_S = 8 * 3600;
+
+/** Start (epoch seconds) of the China calendar month holding `sec`: stall photos count by it. */
+export function chinaMonthStart(sec: number): number {
+  const d = new Date((sec + CHINA_OFFSET_S) * 1000);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 - CHINA_OFFSET_S;
+}
+
+/** A work order's number as the member reads it: "GD", the China day it was opened, its id. */
+export function workOrderNo(id: number, createdAt: number): string {
+  const d = new Date((createdAt + CHINA_OFFSET_S) * 1000);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `GD${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(id, 6)}`;
+}
+
+/** The id inside a work order's number (or the bare id typed on the desk); null for neither. */
+export function workOrderIdOf(text: string): number | null {
+  const t = text.trim().toUpperCase();
+  const m = /^GD\d{8}(\d{6,})$/.exec(t) ?? /^(\d{1,10})$/.exec(t);
+  const id = m ? Number(m[1]) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}

@@ -21,6 +21,7 @@ import { registerCartRepository } from './cart.js';
 import { registerOrdersRepository } from './orders.js';
 import { registerAddressesRepository } from './addresses.js';
 import { registerRequestKeysRepository } from './requestKeys.js';
+import { registerServiceDeskRepository } from './serviceDesk.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
@@ -43,4 +44,5 @@ export function registerRepositories(app: FastifyInstance): void {
   registerOrdersRepository(app);
   registerAddressesRepository(app);
   registerRequestKeysRepository(app);
+  registerServiceDeskRepository(app);
 }

@@ -16,6 +16,7 @@ import { registerCart } from './wapi/goods/cart.js';
 import { registerCheckout } from './wapi/order/checkout.js';
 import { registerPay } from './wapi/pay/pay.js';
 import { registerAddresses } from './wapi/member/addresses.js';
+import { registerServiceDesk } from './wapi/member/serviceDesk.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -36,4 +37,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerCheckout(app);
   registerPay(app);
   registerAddresses(app);
+  registerServiceDesk(app);
 }

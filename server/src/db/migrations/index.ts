@@ -16,6 +16,8 @@ import { m035_order_progress } from './035_order_progress.js';
 import { m033_member_level_help } from './033_member_level_help.js';
 import { m034_order_drafts } from './034_order_drafts.js';
 import { m070_addresses } from './070_addresses.js';
+import { m080_service_desk } from './080_service_desk.js';
+import { m081_desk_goods_photos } from './081_desk_goods_photos.js';
 import { m060_wallet } from './060_wallet.js';
 import { m090_staff } from './090_staff.js';
 import { m091_line_desks } from './091_line_desks.js';
@@ -45,6 +47,8 @@ export const migrations: Migration[] = [
   m035_order_progress,
   m060_wallet,
   m070_addresses,
+  m080_service_desk,
+  m081_desk_goods_photos,
   m090_staff,
   m091_line_desks,
 ];
