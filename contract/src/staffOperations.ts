@@ -4,11 +4,13 @@ import type { Operation, StaffRole } from './operation.js';
 import { staffAccountOperations } from './staff.js';
 import { staffDeskOperations } from './staffDesks.js';
 import { staffFinanceOperations } from './staffFinance.js';
+import { staffServiceDeskOperations } from './staffServiceDesk.js';
 
 export const staffOperations = {
   ...staffAccountOperations,
   ...staffDeskOperations,
   ...staffFinanceOperations,
+  ...staffServiceDeskOperations,
 } as const satisfies Record<string, Operation>;
 
 export type StaffOperations = typeof staffOperations;

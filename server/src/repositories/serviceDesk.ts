@@ -5,7 +5,7 @@
 // change together with its audit row.
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
-import type { Db, Executor } from '../db/open.js';
+import { lockKey, type Db, type Executor } from '../db/open.js';
 import type { DB } from '../db/schema.js';
 import type { LedgerRepository } from './ledger.js';
 import { mayOpenWorkOrder } from '../domain/orderStates.js';
@@ -86,15 +86,11 @@ export function createServiceDeskRepository(db: Db, deps: { ledger: LedgerReposi
   }
 
   /**
-   * Holds the member's row until the transaction ends, so that two requests of one member that
-   * count before they write (the month's stall photos, an open work order of one goods line) run
-   * one after the other. SQLite writes one transaction at a time already.
+   * Waits until no other transaction of this member's desk records is at work, so that two
+   * requests that count before they write (the month's stall photos, an open work order of one
+   * goods line) run one after the other on every instance.
    */
-  async function holdMember(memberId: number, x: Executor): Promise<boolean> {
-    let q = x.selectFrom('members').select('member_id').where('member_id', '=', memberId);
-    if (db.engine === 'postgres') q = q.forUpdate();
-    return (await q.executeTakeFirst()) !== undefined;
-  }
+  const holdMember = (memberId: number, x: Executor) => lockKey(db, x, `service_desk:${memberId}`);
 
   // --- work orders ------------------------------------------------------------------------------
 

@@ -36,3 +36,22 @@ export async function callMember<P extends OpPath>(app: FastifyInstance, path: P
 export async function pointsOf(app: FastifyInstance, memberId: number): Promise<number> {
   return (await app.db.kysely.selectFrom('members').select('points').where('member_id', '=', memberId).executeTakeFirstOrThrow()).points;
 }
+
+const BOUNDARY = '----plumora-desk-test';
+
+/** Uploads a picture through the desk for a record's member, as the console does. */
+export async function deskUpload(app: FastifyInstance, token: string, kind: 'work_order' | 'inquiry', id: number, bytes: Buffer) {
+  const parts = [
+    ...Object.entries({ kind, id: String(id) }).map(([k, v]) => Buffer.from(`--${BOUNDARY}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)),
+    Buffer.from(`--${BOUNDARY}\r\ncontent-disposition: form-data; name="file"; filename="photo"\r\ncontent-type: application/octet-stream\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ];
+  const res = await app.inject({
+    method: 'POST',
+    url: '/staff-api/desk/upload',
+    payload: Buffer.concat(parts),
+    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+  });
+  return res.json() as { code: number; message: string; data: { name: string; url: string } };
+}

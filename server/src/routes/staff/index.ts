@@ -10,6 +10,7 @@ import { registerStaffLines } from './lines/lines.js';
 import { registerStaffBuying } from './buying/buying.js';
 import { registerStaffReceiving } from './warehouse/receiving.js';
 import { registerStaffFinance } from './finance/finance.js';
+import { registerStaffServiceDesk } from './serviceDesk/serviceDesk.js';
 
 export function registerStaffRoutes(app: FastifyInstance): void {
   staffFolder(app, registerStaffSession);
@@ -19,6 +20,7 @@ export function registerStaffRoutes(app: FastifyInstance): void {
   staffFolder(app, registerStaffBuying);
   staffFolder(app, registerStaffReceiving);
   staffFolder(app, registerStaffFinance);
+  staffFolder(app, registerStaffServiceDesk);
   // Unknown staff operations: behind the guard too, so nobody signed out learns which exist.
   staffFolder(app, (scope) => {
     scope.all('/staff-api/*', async () => ({ code: CODE_REFUSED, message: UNKNOWN_OPERATION_MESSAGE, data: null }));
