@@ -3,6 +3,6 @@ import viteConfig from './vite.config.ts';
 
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
-    test: { include: ['src/**/*.test.ts'], environment: 'happy-dom', restoreMocks: true },
+    test: { include: ['src/**/*.test.ts'], environment: 'happy-dom', restoreMocks: true, css: false, server: { deps: { inline: ['vant'] } } },
   }),
 );

@@ -177,3 +177,76 @@ test('the help index opens three help pages with the service text', async ({ pag
     await expect(page).toHaveURL(/help\/help$/);
   }
 });
+
+test('a refused code request says why and brings a new picture; the link works again when the countdown gives it back', async ({ page, app, request }) => {
+  test.setTimeout(120_000);
+  const mobile = uniqueMobile();
+  const keys: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('wapi/index/getVertification')) keys.push(String((r.postDataJSON() as { key: number }).key));
+  });
+  await app.open('pages/login/register1');
+  await app.skipAdvert();
+  await expect.poll(() => keys.length).toBe(1);
+  const firstPicture = await page.locator('[data-test="captcha"]').getAttribute('src');
+  await field(page, '手机号').fill(mobile);
+  const answer = await outbox(request, 'captcha', keys[0]!);
+  await field(page, '验证码').fill(answer === 'ZZZZ' ? 'YYYY' : 'ZZZZ');
+  await page.getByText('发送验证码', { exact: true }).click();
+  await expect(page.getByText('图形验证码错误，请重新输入')).toBeVisible();
+  await expect.poll(() => keys.length).toBe(2);
+  await expect(page.locator('[data-test="captcha"]')).not.toHaveAttribute('src', firstPicture ?? '');
+  await expect(field(page, '验证码')).toHaveValue('');
+
+  await field(page, '验证码').fill(await outbox(request, 'captcha', keys[1]!));
+  await page.getByText('发送验证码', { exact: true }).click();
+  await expect(page.getByText('59', { exact: true })).toBeVisible();
+  const first = await smsCode(request, mobile);
+  // The link comes back after 59 s; the same number and answer get a second code at once.
+  await page.getByText('发送验证码', { exact: true }).click({ timeout: 62_000 });
+  await expect(page.getByText('59', { exact: true })).toBeVisible();
+  await expect.poll(() => smsCode(request, mobile)).not.toBe(first);
+});
+
+test('a locked account hears that it is locked, even with the right password', async ({ page, app, request }) => {
+  const email = `locked-${Date.now()}@plumora.test`;
+  expect((await (await request.post('/wapi/login/register', { data: { email, password: 'right-pass-1' } })).json()).code).toBe(0);
+  for (let i = 0; i < 5; i++) await request.post('/wapi/login/login', { data: { username: email, password: `wrong-${i}` } });
+  await app.open(LOGIN);
+  await app.skipAdvert();
+  await page.getByPlaceholder('请输入手机号/邮箱').fill(email);
+  await page.getByPlaceholder('请输入密码').fill('right-pass-1');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('密码错误次数过多，请15分钟后再试')).toBeVisible();
+  await expect(page.getByText('账号或密码错误')).toHaveCount(0);
+});
+
+test.describe('the operator name, which opens the privacy policy, is on the first screen', () => {
+  for (const form of ['login', 'phone_login', 'register1', 'register2', 'forgetmm']) {
+    test(`of ${form}`, async ({ page, app }) => {
+      await app.open(`pages/login/${form}`);
+      await app.skipAdvert();
+      const foot = page.locator('.account__foot').filter({ visible: true });
+      await expect(foot).toHaveText('Plumora 采购服务');
+      const box = (await foot.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(844);
+      const popup = page.waitForEvent('popup');
+      await foot.click();
+      expect((await popup).url()).toMatch(/privacyProtocol\.html$/);
+    });
+  }
+});
+
+test('"点击更新" opens the service\'s download page with the app\'s address as a QR code', async ({ page, app, baseURL }) => {
+  await app.signIn();
+  await page.route('**/wapi/member/updateAppVersion', (route) => route.fulfill({ json: { code: 0, message: 'ok', data: { update: true, wgt_url: '' } } }));
+  await app.open('pages/index/member/userMessage/userMes');
+  await app.skipAdvert();
+  const popup = page.waitForEvent('popup');
+  await page.getByText('点击更新').click();
+  const download = await popup;
+  await expect(download).toHaveURL(`${baseURL}/app.html`);
+  await expect(download.getByRole('img', { name: '应用地址二维码' }).locator('svg')).toBeVisible();
+  await expect(download.locator('[data-test="app-address"]')).toHaveText(`${baseURL}/`);
+  await expect(download.getByText('添加到主屏幕').first()).toBeVisible();
+});

@@ -1,4 +1,8 @@
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium } from '../scripts/chromium.mjs';
 import { ADVERT_FRAME, expect, test } from './support/fixtures';
 
 // Every journey opens its own browser page: they may run side by side.
@@ -178,5 +182,77 @@ test.describe('tab bar', () => {
     await tab(page, '首页').click();
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => page.locator('[data-e2e-scroller]').evaluate((el) => el.scrollTop)).toBe(scrolled);
+  });
+});
+
+test.describe('edge swipe', () => {
+  /** A finger from the left edge across the screen, through the browser's own touch events. */
+  async function edgeSwipe(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y: 400, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(6) });
+    for (const x of [40, 90, 150, 220]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test.beforeEach(async ({ app }) => {
+    await app.open('pages/index/member/help/help');
+    await app.skipAdvert();
+  });
+
+  // Chromium with touch has a swipe-back of its own, which goes back in the history as phone
+  // browsers do; with or without it acting, one swipe closes one page.
+  test('closes one page', async ({ page, app }) => {
+    await page.evaluate(() => (location.hash = '#/pages/index/home/atlas'));
+    await expect.poll(() => app.currentPath()).toBe('pages/index/home/atlas');
+    await edgeSwipe(page);
+    await expect.poll(() => app.currentPath()).toBe('pages/index/member/help/help');
+    await page.waitForTimeout(800);
+    expect(await app.currentPath()).toBe('pages/index/member/help/help');
+  });
+});
+
+test.describe('installed app', () => {
+  test('is installable: Chromium finds the manifest with our icons and the service worker', async ({ baseURL, request }) => {
+    // A profile of its own: Chromium offers no installing in the private windows tests use.
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-install-'));
+    const browser = await chromium.launchPersistentContext(profile, { executablePath: findChromium()!, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    try {
+      const page = browser.pages()[0] ?? (await browser.newPage());
+      await page.goto(`${baseURL}/`);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const cdp = await browser.newCDPSession(page);
+      await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, { timeout: 15_000 }).toEqual([]);
+      const { errors, data } = await cdp.send('Page.getAppManifest');
+      expect(errors).toEqual([]);
+      const manifest = JSON.parse(data ?? '{}') as { display: string; icons: { src: string; sizes: string }[] };
+      expect(manifest.display).toBe('standalone');
+      for (const icon of manifest.icons) {
+        const res = await request.get(`/${icon.src}`);
+        expect([icon.src, res.status()]).toEqual([icon.src, 200]);
+      }
+      const favicon = await request.get('/favicon.ico');
+      expect([favicon.status(), favicon.headers()['content-type']]).toEqual([200, 'image/vnd.microsoft.icon']);
+    } finally {
+      await browser.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('starts without network: the shell, its tab bar and "网络不可用" instead of the browser\'s error page', async ({ page, app, context }) => {
+    await app.open();
+    await app.skipAdvert();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The worker keeps the shell once it is installed.
+    await expect.poll(() => page.evaluate(async () => (await (await caches.open('plumora-shell')).keys()).length), { timeout: 15_000 }).toBeGreaterThan(3);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(tab(page, '首页')).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: '网络不可用' })).toBeVisible();
+    await tab(page, '分类').click();
+    await expect(tab(page, '分类')).toHaveAttribute('aria-selected', 'true');
+    await context.setOffline(false);
+    await expect(page.getByRole('alert').filter({ hasText: '网络不可用' })).toHaveCount(0);
   });
 });

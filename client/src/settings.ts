@@ -37,7 +37,8 @@ export function readSettings(env: Record<string, string | undefined> = buildEnv(
     serviceBaseUrl: base.replace(/\/+$/, ''),
     privacyPolicyUrl: env.PLUMORA_PRIVACY_POLICY_URL || `${base.replace(/\/+$/, '')}/privacyProtocol.html`,
     operatorName: env.PLUMORA_OPERATOR_NAME || 'Plumora 采购服务',
-    appDownloadPageUrl: env.PLUMORA_APP_DOWNLOAD_PAGE_URL ?? '',
+    // The service's own download page unless another is named.
+    appDownloadPageUrl: env.PLUMORA_APP_DOWNLOAD_PAGE_URL || `${base.replace(/\/+$/, '')}/app.html`,
     topUpServicePhone: env.PLUMORA_TOPUP_SERVICE_PHONE ?? '',
     // A fresh build shows a demo payee, on a reserved domain so nobody takes it for a real account.
     payeeName: env.PLUMORA_PAYEE_NAME || 'Plumora 采购服务',

@@ -1,6 +1,6 @@
 // The shell as the member sees it: layers, bars, tab bar and placeholder, in happy-dom.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, nextTick, reactive, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from './App.vue';
 import { createPageStack, type PageStack } from '@/platform/pages/pageStack';
@@ -51,13 +51,13 @@ afterEach(() => {
 // before the DOM is torn down.
 afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
 
-async function shell(start: string[]): Promise<{ stack: PageStack; w: VueWrapper }> {
+async function shell(start: string[], network = { online: true }): Promise<{ stack: PageStack; w: VueWrapper }> {
   const base = fakeContext();
   const stack = createPageStack({
     makeContext: (page) => screenContextFor({ ...base, toast: base.ui.toast, confirm: base.ui.confirm, loading: base.ui.loading }, page),
   });
   stack.start(start.map((path) => ({ path, query: {} })));
-  wrapper = mount(App, { props: { stack, loading: createLoading().state, views }, attachTo: document.body });
+  wrapper = mount(App, { props: { stack, loading: createLoading().state, views, network }, attachTo: document.body });
   await flushPromises();
   return { stack, w: wrapper };
 }
@@ -65,6 +65,15 @@ async function shell(start: string[]): Promise<{ stack: PageStack; w: VueWrapper
 const visible = (w: VueWrapper) => w.findAll('section.page-layer').filter((s) => (s.element as HTMLElement).style.display !== 'none');
 
 describe('shell', () => {
+  it('says "网络不可用" while the device has no network, and stops saying it when it comes back', async () => {
+    const network = reactive({ online: false });
+    const { w } = await shell(['pages/index/home/home'], network);
+    expect(w.find('[role="alert"]').text()).toBe('网络不可用，请检查网络设置');
+    network.online = true;
+    await nextTick();
+    expect(w.find('[role="alert"]').exists()).toBe(false);
+  });
+
   it('shows only the front page and keeps the covered page with its state', async () => {
     const { w } = await shell(['pages/index/home/home', 'pages/goods/goods_list']);
     await w.find('section[data-page="pages/goods/goods_list"] .inc').trigger('click');

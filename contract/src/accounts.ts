@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { op } from './operation.js';
 import { VERSION_RE } from './versions.js';
+import { TEXT_MAX } from './rules.js';
 
 /** A text field; numbers are taken as their digits (the app may send numeric fields either way). */
 const text = (max: number, tooLong: string) =>
@@ -63,7 +64,7 @@ export const setNewPasswordFields = z.object({
   info_code: optionalText(32, '验证码错误'),
 });
 
-export const modifyNickNameFields = z.object({ nickname: optionalText(200, '昵称最多20个字') });
+export const modifyNickNameFields = z.object({ nickname: optionalText(200, `昵称最多${TEXT_MAX.nickname}个字`) });
 
 export const modifyPasswordFields = z.object({
   old_password: optionalText(200, '原密码错误'),

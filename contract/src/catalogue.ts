@@ -310,7 +310,8 @@ export const catalogueOperations = {
   ),
   /** Type 1: the market names; type 2: the floors of market `id`. */
   'wapi/goods/getBrand': op('none', getBrandFields, z.array(z.string())),
-  'wapi/goods/store': op('none', noFields, stallDirectory),
+  /** Stall names as the member may see them (`brand_name` below diamond). */
+  'wapi/goods/store': op('optional', noFields, stallDirectory),
   'wapi/goods/addCart': op('member', addCartFields, z.object({ cart_id: z.number() })),
   'wapi/index/banner': op('none', noFields, z.array(z.object({ id: z.number(), title: z.string(), url: z.string() }))),
   'wapi/index/getIndexData': op(
@@ -324,7 +325,7 @@ export const catalogueOperations = {
       shopList: z.array(marketEntry),
     }),
   ),
-  'wapi/index/marketList': op('none', marketListFields, z.object({ marketList: z.array(marketEntry) })),
+  'wapi/index/marketList': op('optional', marketListFields, z.object({ marketList: z.array(marketEntry) })),
   'wapi/Photo/index': op('none', photoIndexFields, z.array(pictureSet)),
   'wapi/member/messages': op('optional', noFields, z.array(z.object({ id: z.number(), title: z.string(), create_at: z.number(), is_read: flag }))),
   /** An announcement (type 3, `create_at` in epoch seconds) or a notice (type 2, China time text). */

@@ -37,13 +37,16 @@ export const NOTICES_PAGE_SIZE = 10;
 /** Highest page number any list answers; deeper pages are refused instead of scanning. */
 export const MAX_PAGE = 500;
 
-/** Longest texts a member may type. */
+/** Longest texts a member may type; the app's fields hold the same lengths as the service's checks. */
 export const TEXT_MAX = {
   search: 50,
   remark: 200,
-  /** What the folder field takes; the folder's title itself is kept to `folderTitle` characters. */
+  /** What the service reads of a folder name; names longer than `folderTitle` get a clear refusal. */
   folderInput: 40,
+  /** Characters of a favourite folder's name. */
   folderTitle: 20,
+  /** Characters of a nickname. */
+  nickname: 20,
 } as const;
 
 /** China time (UTC+8, no daylight saving): the service's days and clock times. */

@@ -18,7 +18,7 @@ export const wholeNumber = (message: string, min = 0, max = Number.MAX_SAFE_INTE
     .pipe(z.number({ error: message }).int({ error: message }).min(min, { error: message }).max(max, { error: message }));
 
 export const staffText = (max: number, tooLong: string, required?: string) => {
-  const base = z.string({ error: '参数格式不正确' }).trim().max(max, { error: tooLong });
+  const base = z.string({ error: required ?? '参数格式不正确' }).trim().max(max, { error: tooLong });
   return required ? base.min(1, { error: required }) : base;
 };
 
@@ -79,6 +79,8 @@ export const auditRow = z.object({
   target: z.string(),
   target_id: z.number().int(),
   order_id: z.number().int().nullable(),
+  /** The order's number, empty when the row is of no order. */
+  order_no: z.string(),
   member_id: z.number().int().nullable(),
   member_account: z.string(),
   /** JSON texts of the values before and after the change. */

@@ -11,7 +11,7 @@ describe('service settings', () => {
       rateLimitPerMinute: 600,
       tokenIdleDays: 30,
       smsSender: 'outbox',
-      prices: { wonPerYuan: 160, margin: 0.05 },
+      prices: { wonPerYuan: 190, margin: 0.05 },
       seedGoods: 20_000,
     });
   });

@@ -25,6 +25,28 @@ describe('usePaged', () => {
     expect([p.items, p.state]).toEqual([[10, 11, 12], 'idle']);
   });
 
+  // The rules of the list screens: whole pages of 20 (goods, stall, favourites, picture-set
+  // goods), every page (notices), a last page (picture sets).
+  it.each([
+    ['a multiple of the page size', { more: (items: readonly number[]) => items.length % 3 === 0 }],
+    ['always another page', { more: () => true }],
+    ['a last page further on', { more: () => true, maxPage: 9 }],
+  ])('an empty page ends a list whose rule is %s, until the next fresh load', async (_, o) => {
+    const p = usePaged<number>(o);
+    const asked: number[] = [];
+    const f = async (page: number) => (asked.push(page), page <= 2 ? full(page) : []);
+    await p.fresh(f);
+    for (let i = 0; i < 5; i++) {
+      p.next(f);
+      await flush();
+    }
+    expect([asked, p.state, p.canNext()]).toEqual([[1, 2, 3], 'done', false]);
+    await p.fresh(f);
+    p.next(f);
+    await flush();
+    expect(asked).toEqual([1, 2, 3, 1, 2]);
+  });
+
   it('drops a late page of an older load, whichever order the replies come in', async () => {
     const g = gated();
     const p = usePaged<number>({ pageSize: 3 });

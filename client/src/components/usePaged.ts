@@ -1,5 +1,6 @@
 // The one paging helper of the list screens: pages count from 1, a fresh load starts again at
-// page 1 and replaces the list, reaching the bottom appends the next page, and a reply that
+// page 1 and replaces the list, reaching the bottom appends the next page, an empty page ends
+// the list until the next fresh load, and a reply that
 // belongs to a load older than the last fresh one is dropped, so a slow answer to an old
 // filter can never overwrite the list of a newer one.
 import { reactive } from 'vue';
@@ -65,7 +66,9 @@ export function usePaged<T>(options: PagedOptions<T> = {}): Paged<T> {
     lastGot = got.length;
     if (replace) s.items = got;
     else s.items.push(...got);
-    const ended = !more(s.items, got.length, page) || (options.maxPage !== undefined && page >= options.maxPage);
+    // An empty page ends the list whatever the screen's rule says (a list of exactly 20, 40 …
+    // items would otherwise ask for the page after the last one again at every scroll).
+    const ended = got.length === 0 || !more(s.items, got.length, page) || (options.maxPage !== undefined && page >= options.maxPage);
     s.state = ended ? 'done' : 'idle';
   }
 

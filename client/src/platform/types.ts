@@ -92,6 +92,9 @@ export interface Pictures {
   blob(path: string): Blob | undefined;
   /** Full-screen viewer; a long press offers to save the picture. */
   preview(urls: string[], current?: number): void;
-  /** Saves a picture (or video) address to the device; resolves false when it failed. */
-  save(url: string): Promise<boolean>;
+  /**
+   * Saves a picture (or video) address to the device, as `fileName` when given; resolves true
+   * once the saving started, false when it could not.
+   */
+  save(url: string, fileName?: string): Promise<boolean>;
 }

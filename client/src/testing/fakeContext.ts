@@ -168,6 +168,10 @@ export interface FakePictures extends Pictures {
   nextPick: LocalPicture[];
   previews: { urls: string[]; current?: number }[];
   saved: string[];
+  /** The file names the saves were given, in the same order. */
+  savedAs: string[];
+  /** Addresses whose saving fails. */
+  failing: Set<string>;
 }
 
 export function fakePictures(): FakePictures {
@@ -175,13 +179,17 @@ export function fakePictures(): FakePictures {
     nextPick: [],
     previews: [],
     saved: [],
+    savedAs: [],
+    failing: new Set(),
     pick: async () => p.nextPick,
     info: async () => ({ orientation: 'up', width: 10, height: 10 }),
     encodeJpeg: async (path, o) => ({ path: `local://${o.fileName}`, size: 1, type: 'image/jpeg' }),
     blob: () => undefined,
     preview: (urls, current) => void p.previews.push({ urls, ...(current !== undefined ? { current } : {}) }),
-    save: async (url) => {
+    save: async (url, fileName) => {
+      if (p.failing.has(url)) return false;
       p.saved.push(url);
+      p.savedAs.push(fileName ?? '');
       return true;
     },
   };

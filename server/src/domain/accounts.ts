@@ -1,12 +1,13 @@
 // Account rules: what a domestic and an overseas account name looks like, and the checks every
 // operation that takes one applies. No I/O here.
+import { TEXT_MAX } from '@plumora/contract/rules';
 
 export const AREA_DOMESTIC = 0;
 export const AREA_OVERSEAS = 1;
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
-export const NICKNAME_MAX = 20;
+export const NICKNAME_MAX: number = TEXT_MAX.nickname;
 
 const MOBILE = /^1\d{10}$/;
 // Deliberately plain: one @, a dot in the domain, no blanks; a code sent to it proves the rest.

@@ -5,6 +5,10 @@ import { PNG } from 'pngjs';
 
 export const CAPTCHA_LENGTH = 4;
 export const CAPTCHA_LIFETIME_S = 5 * 60;
+/** Wrong answers a picture takes before it dies. */
+export const CAPTCHA_MAX_TRIES = 3;
+/** What an answer given for a code send comes to. */
+export type CaptchaUse = 'ok' | 'wrong' | 'dead';
 /** No 0/O, 1/I/L: characters a member cannot tell apart are left out. */
 export const CAPTCHA_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 

@@ -25,3 +25,25 @@ export type SortKey = z.output<typeof goodsListFields>['orderby'];
 export function canSeeStall(level: number): boolean {
   return level >= DIAMOND_LEVEL;
 }
+
+export interface StallNames {
+  supplier_name: string;
+  /** The stall's public name (market, floor and stall number), shown to everyone. */
+  brand_name: string;
+}
+
+/**
+ * The name any reply gives a stall: its own to a member allowed to see it, its public name to
+ * everyone else. Every operation that answers a stall goes through here.
+ */
+export function shownStallName(stall: StallNames, seesStalls: boolean): string {
+  return seesStalls ? stall.supplier_name : stall.brand_name;
+}
+
+/**
+ * What a stall search looks through: the stall's public name and code, and its own name only
+ * for a member allowed to see it (a name typed must not find its stall for anyone else).
+ */
+export function searchableStallText(stall: StallNames & { bianma: string }, seesStalls: boolean): string {
+  return `${seesStalls ? `${stall.supplier_name} ` : ''}${stall.brand_name} ${stall.bianma}`.toLowerCase();
+}

@@ -8,7 +8,8 @@ export interface PriceSettings {
   margin: number;
 }
 
-export const DEFAULT_PRICE_SETTINGS: PriceSettings = { wonPerYuan: 160, margin: 0.05 };
+/** About today's rate: some 190 won to the yuan. */
+export const DEFAULT_PRICE_SETTINGS: PriceSettings = { wonPerYuan: 190, margin: 0.05 };
 
 /** Yuan price in fen of a won price, rounded half up. */
 export function wonToFen(won: number, s: PriceSettings): number {

@@ -116,6 +116,8 @@ export function defineOpOf<M extends Record<string, Operation>>(map: M): Declare
     const contract = map[path];
     if (!contract) throw new Error(`operation ${path} is not in the contract`);
     const { auth, fields: schema } = contract;
+    // Staff operations take their token from their own header, behind their folder's guard.
+    if (typeof auth === 'object') throw new Error(`operation ${path} is a staff operation: declare it with defineStaffOp`);
     const own = handler as unknown as AnyHandler;
     const payScript = (contract as { body?: string }).body === 'payscript';
     const run: AnyHandler = payScript
@@ -150,12 +152,7 @@ export const defineOp: Declare<typeof operations> = defineOpOf(operations);
 
 /** The caller an auth asks for; undefined when the operation needs one and the token names none. */
 async function callerFor(app: FastifyInstance, auth: Auth, token: string): Promise<SignedMember | SignedStaff | null | undefined> {
-  if (auth === 'none') return null;
-  if (typeof auth === 'object') {
-    // Staff accounts come with their console; until then no token passes a staff guard.
-    const staff = token && app.auth.staffForToken ? await app.auth.staffForToken(token) : null;
-    return staff && auth.staff.includes(staff.role) ? staff : undefined;
-  }
+  if (auth === 'none' || typeof auth === 'object') return null;
   const member = token ? await app.auth.memberForToken(token) : null;
   if (auth === 'member' && !member) return undefined;
   return member;
@@ -198,8 +195,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     auth: {
       memberForToken(token: string): Promise<SignedMember | null>;
-      /** Set by the staff console's plugin. */
-      staffForToken?(token: string): Promise<SignedStaff | null>;
     };
   }
 }

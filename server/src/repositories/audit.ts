@@ -40,7 +40,7 @@ export function createAuditRepository(db: Db, now: () => number) {
     },
 
     async page(q: AuditQuery, x: Executor = db.kysely): Promise<{ rows: AuditRow[]; total: number }> {
-      let base = x.selectFrom('staff_audit as a').leftJoin('members as m', 'm.member_id', 'a.member_id');
+      let base = x.selectFrom('staff_audit as a').leftJoin('members as m', 'm.member_id', 'a.member_id').leftJoin('orders as o', 'o.order_id', 'a.order_id');
       if (q.order_id !== undefined) base = base.where('a.order_id', '=', q.order_id);
       if (q.member_id !== undefined) base = base.where('a.member_id', '=', q.member_id);
       if (q.staff_id !== undefined) {
@@ -52,7 +52,7 @@ export function createAuditRepository(db: Db, now: () => number) {
       if (q.target_id !== undefined) base = base.where('a.target_id', '=', q.target_id);
       const [rows, count] = await Promise.all([
         base
-          .select(['a.id', 'a.at', 'a.staff_id', 'a.actor', 'a.action', 'a.target', 'a.target_id', 'a.order_id', 'a.member_id', 'a.old_values', 'a.new_values', 'm.account'])
+          .select(['a.id', 'a.at', 'a.staff_id', 'a.actor', 'a.action', 'a.target', 'a.target_id', 'a.order_id', 'a.member_id', 'a.old_values', 'a.new_values', 'm.account', 'o.order_no'])
           .orderBy('a.id', q.order)
           .limit(q.size)
           .offset((q.page - 1) * q.size)
@@ -70,6 +70,7 @@ export function createAuditRepository(db: Db, now: () => number) {
           target: r.target,
           target_id: r.target_id,
           order_id: r.order_id,
+          order_no: r.order_no ?? '',
           member_id: r.member_id,
           member_account: r.account ?? '',
           before: r.old_values,

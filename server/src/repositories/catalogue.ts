@@ -9,6 +9,7 @@ import type { DB } from '../db/schema.js';
 import type { Db, Executor } from '../db/open.js';
 import { prepare } from '../db/prepared.js';
 import { insertRows } from '../db/bulk.js';
+import { CATEGORY_HIDDEN_STALL } from '@plumora/contract/rules';
 import { GOODS_PAGE_SIZE, type SortKey } from '../domain/catalogueRules.js';
 import { wonToFen, type PriceSettings } from '../domain/prices.js';
 import { containsPattern, ftsMatch, namesGrams, normalise, searchTerms, type SearchTerms } from '../domain/search.js';
@@ -48,6 +49,32 @@ export interface NewGoods {
   /** 1..4 (catalogueRules); photographed at the stall is 1. */
   is_style: number;
   created_at: number;
+}
+
+/** What the drawn pictures and the video of a goods item are made from. */
+export interface PictureFacts {
+  goods_id: number;
+  goods_name: string;
+  category_id: number;
+  colours: string;
+  sizes: string;
+  zhuti: string;
+  kind: string;
+  material: string;
+  is_bill: number;
+  stall_colour: string;
+}
+
+/** A stall as the directory and the stall pickers know it. */
+export interface StallListing {
+  supplier_id: number;
+  supplier_name: string;
+  brand_name: string;
+  bianma: string;
+  brand_id: number;
+  /** The market's name. */
+  brand_title: string;
+  floor: string;
 }
 
 export interface CategoryNode {
@@ -160,14 +187,22 @@ export function createCatalogueRepository(db: Db) {
     (member: number, ...ids: number[]) => k.selectFrom('fav_goods').select(['goods_id', 'dir_id']).where('member_id', '=', member).where('goods_id', 'in', ids),
     1 + LIKES_BATCH,
   );
+  // A stall's goods leave out those of "网红爆款", which are never tied to their stall.
   const newestOfStall = prepare((supplier: number, limit: number) =>
-    k.selectFrom('goods').select('goods_id').where('supplier_id', '=', supplier).orderBy('created_at', 'desc').orderBy('goods_id', 'desc').limit(limit),
+    k
+      .selectFrom('goods')
+      .select('goods_id')
+      .where('supplier_id', '=', supplier)
+      .where('category_id', '<>', CATEGORY_HIDDEN_STALL)
+      .orderBy('created_at', 'desc')
+      .orderBy('goods_id', 'desc')
+      .limit(limit),
   );
   const pictureFacts = prepare((id: number) =>
     k
       .selectFrom('goods as g')
       .innerJoin('stalls as s', 's.supplier_id', 'g.supplier_id')
-      .select(['g.goods_id', 'g.cat1', 'g.category_id', 'g.colours', 's.colour as stall_colour'])
+      .select(['g.goods_id', 'g.goods_name', 'g.category_id', 'g.colours', 'g.sizes', 'g.zhuti', 'g.kind', 'g.material', 'g.is_bill', 's.colour as stall_colour'])
       .where('g.goods_id', '=', id),
   );
   const stallColour = prepare((id: number) => k.selectFrom('stalls').select('colour').where('supplier_id', '=', id));
@@ -179,9 +214,19 @@ export function createCatalogueRepository(db: Db) {
         's.supplier_id', 's.supplier_name', 's.brand_name', 's.bianma', 's.colour', 'm.name as market_name',
         // A COUNT subquery always answers a row; the coalesce tells the types so.
         eb('s.follow_base', '+', eb.fn.coalesce(eb.selectFrom('stall_follows as sf').select(eb.fn.countAll<number>().as('n')).whereRef('sf.supplier_id', '=', 's.supplier_id'), eb.lit(0))).as('followNum'),
-        eb.fn.coalesce(eb.selectFrom('goods as g').select(eb.fn.countAll<number>().as('n')).whereRef('g.supplier_id', '=', 's.supplier_id'), eb.lit(0)).as('goodsNum'),
         eb.fn
-          .coalesce(eb.selectFrom('goods as g').select(eb.fn.countAll<number>().as('n')).whereRef('g.supplier_id', '=', 's.supplier_id').where('g.created_at', '>=', today), eb.lit(0))
+          .coalesce(eb.selectFrom('goods as g').select(eb.fn.countAll<number>().as('n')).whereRef('g.supplier_id', '=', 's.supplier_id').where('g.category_id', '<>', CATEGORY_HIDDEN_STALL), eb.lit(0))
+          .as('goodsNum'),
+        eb.fn
+          .coalesce(
+            eb
+              .selectFrom('goods as g')
+              .select(eb.fn.countAll<number>().as('n'))
+              .whereRef('g.supplier_id', '=', 's.supplier_id')
+              .where('g.category_id', '<>', CATEGORY_HIDDEN_STALL)
+              .where('g.created_at', '>=', today),
+            eb.lit(0),
+          )
           .as('goodsNowNum'),
         eb
           .case()
@@ -201,6 +246,8 @@ export function createCatalogueRepository(db: Db) {
     if (fl.category_id !== undefined) c.push(eb(depth === 1 ? 'g.cat1' : depth === 2 ? 'g.cat2' : 'g.category_id', '=', fl.category_id));
     if (fl.supplier_id !== undefined) c.push(eb('g.supplier_id', '=', fl.supplier_id));
     if (fl.brand_id !== undefined && fl.brand_id > 0) c.push(eb('g.brand_id', '=', fl.brand_id));
+    // A stall's or a market's list would tie goods of "网红爆款" to their stall.
+    if (fl.supplier_id !== undefined || (fl.brand_id !== undefined && fl.brand_id > 0)) c.push(eb('g.category_id', '<>', CATEGORY_HIDDEN_STALL));
     if (fl.photo_id !== undefined) c.push(eb('g.goods_id', 'in', eb.selectFrom('photo_set_goods').select('goods_id').where('photo_id', '=', fl.photo_id)));
     if (fl.is_sale) c.push(eb('g.is_sale', '=', 1));
     if (fl.is_brand) c.push(eb('g.is_brand', '=', 1));
@@ -331,14 +378,16 @@ export function createCatalogueRepository(db: Db) {
     return out;
   }
 
-  function readDirectory() {
+  // In order of market, floor and stall number: an order by name would tell names.
+  function readDirectory(): Promise<StallListing[]> {
     return k
       .selectFrom('stalls as s')
       .innerJoin('market_floors as f', 'f.floor_id', 's.floor_id')
-      .select(['s.supplier_id', 's.supplier_name', 's.brand_id', 'f.name as floor'])
+      .innerJoin('markets as m', 'm.brand_id', 's.brand_id')
+      .select(['s.supplier_id', 's.supplier_name', 's.brand_name', 's.bianma', 's.brand_id', 'm.name as brand_title', 'f.name as floor'])
       .orderBy('s.brand_id')
       .orderBy('f.sort')
-      .orderBy('s.supplier_name')
+      .orderBy('s.supplier_id')
       .execute();
   }
 
@@ -515,7 +564,11 @@ export function createCatalogueRepository(db: Db) {
     },
 
     /** Goods colour and silhouette for the drawn pictures. */
-    pictureFacts: (goodsId: number) => pictureFacts.first(k, goodsId),
+    pictureFacts: (goodsId: number): Promise<PictureFacts | undefined> => pictureFacts.first(k, goodsId),
+    /** Ids of the goods that have a video. */
+    async videoGoodsIds(): Promise<number[]> {
+      return (await k.selectFrom('goods').select('goods_id').where('is_bill', '=', 1).orderBy('goods_id').execute()).map((r) => r.goods_id);
+    },
     stallColour: async (id: number) => (await stallColour.first(k, id))?.colour,
 
     /**

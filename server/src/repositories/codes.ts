@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { lockKey, type Db, type Executor } from '../db/open.js';
 import { CODE_LIFETIME_S, CODE_MAX_TRIES, DAY_S, sendRefusal, type CodePurpose } from '../domain/smsCodes.js';
-import { CAPTCHA_LIFETIME_S } from '../domain/captcha.js';
+import { CAPTCHA_LIFETIME_S, CAPTCHA_MAX_TRIES, type CaptchaUse } from '../domain/captcha.js';
 
 export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'dead';
 
@@ -89,7 +89,7 @@ export function createCodesRepository(db: Db, secret: Buffer) {
 
     async saveCaptcha(key: string, answer: string, now: number): Promise<void> {
       await k.deleteFrom('captchas').where('expires_at', '<=', now).execute();
-      const row = { answer_hash: keyedHash(secret, 'captcha', key, answer), created_at: now, expires_at: now + CAPTCHA_LIFETIME_S };
+      const row = { answer_hash: keyedHash(secret, 'captcha', key, answer), created_at: now, expires_at: now + CAPTCHA_LIFETIME_S, tries: 0, solved_for: '' };
       await k
         .insertInto('captchas')
         .values({ captcha_key: key, ...row })
@@ -97,16 +97,35 @@ export function createCodesRepository(db: Db, secret: Buffer) {
         .execute();
     },
 
-    /** True while a captcha of this key is alive (issued, not yet used, not expired). */
+    /** True while a captcha of this key is alive (issued, not died of wrong answers, not expired). */
     async captchaAlive(key: string, now: number): Promise<boolean> {
       const row = await k.selectFrom('captchas').select('expires_at').where('captcha_key', '=', key).executeTakeFirst();
       return row !== undefined && row.expires_at > now;
     },
 
-    /** Checks an answer and retires the captcha whatever the outcome: each picture gets one try. */
-    async takeCaptcha(key: string, answer: string, now: number): Promise<boolean> {
-      const row = await k.deleteFrom('captchas').where('captcha_key', '=', key).returning(['answer_hash', 'expires_at']).executeTakeFirst();
-      return row !== undefined && row.expires_at > now && sameHex(row.answer_hash, keyedHash(secret, 'captcha', key, answer));
+    /**
+     * Checks an answer given for sending a code to `target`. A right answer stays good for that
+     * target while the picture lives (the daily send limit still counts every code); a few wrong
+     * answers are allowed, then the picture dies. Answers to one picture are judged one at a time.
+     */
+    async useCaptcha(key: string, answer: string, target: string, now: number): Promise<CaptchaUse> {
+      return k.transaction().execute(async (trx) => {
+        await lockKey(db, trx, `captcha:${key}`);
+        const row = await trx.selectFrom('captchas').select(['answer_hash', 'expires_at', 'tries', 'solved_for']).where('captcha_key', '=', key).executeTakeFirst();
+        if (!row || row.expires_at <= now) return 'dead';
+        if (sameHex(row.answer_hash, keyedHash(secret, 'captcha', key, answer))) {
+          // Proven for one number only: the picture is no pass for sending codes to others.
+          if (row.solved_for !== '' && row.solved_for !== target) return 'dead';
+          await trx.updateTable('captchas').set({ solved_for: target }).where('captcha_key', '=', key).execute();
+          return 'ok';
+        }
+        if (row.tries + 1 >= CAPTCHA_MAX_TRIES) {
+          await trx.deleteFrom('captchas').where('captcha_key', '=', key).execute();
+          return 'dead';
+        }
+        await trx.updateTable('captchas').set({ tries: row.tries + 1 }).where('captcha_key', '=', key).execute();
+        return 'wrong';
+      });
     },
   };
 }

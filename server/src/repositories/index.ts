@@ -17,6 +17,7 @@ import { registerStaffRepository } from './staff.js';
 import { registerAuditRepository } from './audit.js';
 import { registerStaffLinesRepository } from './staffLines.js';
 import { registerOrderMovesRepository } from './orderMoves.js';
+import { registerMemberOrdersRepository } from './memberOrders.js';
 import { registerCartRepository } from './cart.js';
 import { registerOrdersRepository } from './orders.js';
 import { registerAddressesRepository } from './addresses.js';
@@ -40,6 +41,7 @@ export function registerRepositories(app: FastifyInstance): void {
   registerAuditRepository(app);
   registerStaffLinesRepository(app);
   registerOrderMovesRepository(app);
+  registerMemberOrdersRepository(app);
   registerCartRepository(app);
   registerOrdersRepository(app);
   registerAddressesRepository(app);

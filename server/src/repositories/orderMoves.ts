@@ -148,7 +148,7 @@ export function createOrderMovesRepository(db: Db, now: () => number, ledger: Le
         .execute();
     }
     if (fen > 0) {
-      const posted = await ledger.post(
+      const posted = await ledger.postWithin(
         { member_id: l.member_id, kind: 'refund', ref: String(lineId), unit: 'fen', amount: fen, text: `商品退款：${l.goods_name}`, order_id: l.order_id, line_id: lineId, line_type: 1 },
         trx,
       );
@@ -185,10 +185,11 @@ export function createOrderMovesRepository(db: Db, now: () => number, ledger: Le
     return { ok: true, notes: v.notes, refund_fen: 0 };
   }
 
-  async function attempt(x: Executor, once: (trx: Trx) => Promise<MoveResult | 'again'>): Promise<MoveResult> {
+  /** `open`: run in a transaction of its own unless `x` is one; otherwise `x` is already inside one. */
+  async function attempt(x: Executor, once: (trx: Trx) => Promise<MoveResult | 'again'>, open = true): Promise<MoveResult> {
     for (let i = 0; i < ATTEMPTS; i++) {
       // Another writer changed the row between this read and write: read it again and decide anew.
-      const r = await within(x, once);
+      const r = open ? await within(x, once) : await once(x as Trx);
       if (r !== 'again') return r;
     }
     return { ok: false, reason: 'busy', message: BUSY };
@@ -206,6 +207,16 @@ export function createOrderMovesRepository(db: Db, now: () => number, ledger: Le
     },
 
     order,
+
+    /** line() inside the caller's transaction (or, while seeding, a connection inside one): never opens one. */
+    lineWithin(lineId: number, move: LineMove, by: MoveBy, extras: LineExtras, x: Executor): Promise<MoveResult> {
+      return attempt(x, (trx) => moveLineOnce(trx, lineId, move, by, extras), false);
+    },
+
+    /** order() inside the caller's transaction (or, while seeding, a connection inside one). */
+    orderWithin(orderId: number, move: OrderMove, by: MoveBy, x: Executor): Promise<MoveResult> {
+      return attempt(x, (trx) => moveOrderOnce(trx, orderId, move, by), false);
+    },
 
     /**
      * Closes the unpaid orders whose deadline has passed (of one member, or all), each in its own

@@ -9,6 +9,8 @@ import { registerVertification } from './wapi/index/vertification.js';
 import { registerHelpPages } from './wapi/goods/help.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
+import { registerAppPage } from './appPage.js';
+import { registerOrderList } from './wapi/order/orderList.js';
 import { registerMemberWallet } from './wapi/member/wallet.js';
 import { registerOnlinePay } from './onlinepay/index.js';
 import { registerStaffRoutes } from './staff/index.js';
@@ -30,6 +32,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerHelpPages(app);
   registerDevOutbox(app);
   registerCatalogueRoutes(app);
+  registerAppPage(app);
+  registerOrderList(app);
   registerMemberWallet(app);
   registerOnlinePay(app);
   registerStaffRoutes(app);

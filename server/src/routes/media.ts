@@ -1,60 +1,30 @@
-// Pictures of the catalogue, drawn by our own code from the ids: a garment silhouette in the
-// goods' colour, a stall sign, a banner. They never change for an id, so they are cached long.
-// The catalogue hands out .webp addresses (a raster paints cheaply while a list scrolls); the
-// .svg forms stay for addresses handed out before.
+// Pictures of the catalogue, drawn by our own code from the ids: each goods item as its kind in
+// its colours and fabric (four views, a size chart, a fabric card; media/), a video of each video
+// goods item, a stall sign, a banner. They never change for an id, so they are cached long. The
+// catalogue hands out .webp addresses (a raster paints cheaply while a list scrolls) and .jpg
+// ones to save to an album; the .svg forms stay for addresses handed out before.
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createRasterCache, type RasterCache } from './mediaRaster.js';
-import { CATEGORY_TREE, COLOURS, PICTURE_COLOUR, BANNERS, type CategorySeed, type Shape } from '../db/seed/catalogueData.js';
+import { BANNERS } from '../db/seed/catalogueData.js';
+import { shade } from '../media/fabrics.js';
+import { goodsPicture, LAST_VIEW } from '../media/goodsPictures.js';
+import { lookOf } from '../media/goodsLook.js';
+import { goodsVideo } from '../media/goodsVideo.js';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
-const colourHex = new Map(COLOURS.map((c) => [c.id, c.hex]));
-const shapeOf = new Map<number, Shape>();
-(function walk(nodes: CategorySeed[]) {
-  for (const n of nodes) {
-    if (n.shape) shapeOf.set(n.id, n.shape);
-    if (n.children) walk(n.children);
-  }
-})(CATEGORY_TREE);
-
-const SHAPES: Record<Shape, string> = {
-  top: 'M110 70 L150 55 Q200 80 250 55 L290 70 L340 130 L300 155 L280 135 L280 330 L120 330 L120 135 L100 155 L60 130 Z',
-  dress: 'M150 55 Q200 80 250 55 L265 70 L245 150 L320 340 L80 340 L155 150 L135 70 Z',
-  skirt: 'M135 90 L265 90 L275 120 L330 330 L70 330 L125 120 Z',
-  pants: 'M130 60 L270 60 L290 340 L215 340 L200 150 L185 340 L110 340 Z',
-  coat: 'M105 65 L160 50 L200 110 L240 50 L295 65 L345 300 L300 310 L285 170 L285 345 L115 345 L115 170 L100 310 L55 300 Z',
-  shoe: 'M80 230 L90 170 Q130 160 160 185 L220 215 Q300 225 320 255 L320 285 L80 285 Z',
-  bag: 'M120 150 L280 150 L305 320 L95 320 Z M155 150 Q155 85 200 85 Q245 85 245 150 L230 150 Q230 100 200 100 Q170 100 170 150 Z',
-  hat: 'M120 220 Q120 120 200 120 Q280 120 280 220 Z M70 220 L330 220 Q330 250 200 250 Q70 250 70 220 Z',
-  scarf: 'M140 70 L260 70 L260 200 L300 330 L250 340 L220 230 L200 230 L200 340 L150 340 L150 200 L140 200 Z',
-};
-const GROUNDS = ['#f6f3ee', '#eef2f6', '#f3eef6', '#eef6f0'];
+/** Bump when the video's making changes, so no old video is served from the disk cache. */
+const VIDEO_MAKING = 'goods-video-1';
 
 function svg(body: string, w = 400, h = 400): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>`;
 }
 
-function shade(hex: string, f: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  const ch = (v: number) => Math.max(0, Math.min(255, Math.round(v * f))).toString(16).padStart(2, '0');
-  return `#${ch((n >> 16) & 255)}${ch((n >> 8) & 255)}${ch(n & 255)}`;
-}
+type Format = 'svg' | 'webp' | 'jpg';
 
-function garment(shape: Shape, fill: string, view: number, label: string): string {
-  const flip = view % 2 === 1 ? ' transform="translate(400 0) scale(-1 1)"' : '';
-  return svg(
-    `<rect width="400" height="400" fill="${GROUNDS[view % 4]}"/>` +
-      `<ellipse cx="200" cy="360" rx="130" ry="12" fill="#000" opacity=".06"/>` +
-      `<path d="${SHAPES[shape]}" fill="${fill}" stroke="${shade(fill, 0.7)}" stroke-width="4" stroke-linejoin="round"${flip}/>` +
-      `<text x="200" y="388" font-family="sans-serif" font-size="14" fill="#999" text-anchor="middle">${label}</text>`,
-  );
-}
-
-type Format = 'svg' | 'webp';
-
-/** The id and format of "<id>.svg" or "<id>.webp"; null for anything else. */
+/** The id and format of "<id>.svg", "<id>.webp" or "<id>.jpg"; null for anything else. */
 function fileOf(file: string): { id: number; format: Format } | null {
-  const m = /^(\d{1,9})\.(svg|webp)$/.exec(file);
+  const m = /^(\d{1,9})\.(svg|webp|jpg)$/.exec(file);
   return m ? { id: Number(m[1]), format: m[2] as Format } : null;
 }
 
@@ -101,13 +71,16 @@ export function registerMedia(app: FastifyInstance): void {
     if (format === undefined || body === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     reply.header('cache-control', LONG_CACHE);
     if (format === 'svg') return reply.type('image/svg+xml').send(body);
+    if (format === 'jpg') return reply.type('image/jpeg').send(await raster.jpeg(body));
     return reply.type('image/webp').send(await raster.webp(body));
   };
 
   type GoodsReq = FastifyRequest<{ Params: { file: string }; Querystring: Record<string, string> }>;
   app.get('/media/goods/:file', async (req: GoodsReq, reply) => {
+    const video = /^(\d{1,9})\.webm$/.exec(req.params.file);
+    if (video) return sendVideo(reply, Number(video[1]));
     const f = fileOf(req.params.file);
-    const view = variant(req.query.v, 3);
+    const view = variant(req.query.v, LAST_VIEW);
     const colourIndex = variant(req.query.c, 20);
     // Goods the desk photographed show their photos under the same addresses as drawn ones.
     const photos = f !== null && view !== null && colourIndex !== null ? await app.catalogue.photos(f.id) : [];
@@ -122,13 +95,45 @@ export function registerMedia(app: FastifyInstance): void {
         : await remember(`g${f.id}.${view}.${colourIndex}`, async () => {
             const g = await app.catalogue.pictureFacts(f.id);
             if (!g) return undefined;
-            const ids = g.colours.split(',').map(Number);
-            const cid = ids[(colourIndex || 1) - 1] ?? ids[0]!;
-            const fill = cid === PICTURE_COLOUR ? g.stall_colour : (colourHex.get(cid) ?? g.stall_colour);
-            return garment(shapeOf.get(g.category_id) ?? 'dress', fill, view, `No.${g.goods_id}`);
+            const look = lookOf(g);
+            // A colour picture shows the goods in that colour; the views in the first one.
+            const colour = look.colours[(colourIndex || 1) - 1] ?? look.colours[0]!;
+            return goodsPicture(look, view, colour.hex);
           });
     return send(reply, f?.format, body);
   });
+
+  const videoOf = async (goodsId: number): Promise<Buffer | undefined> => {
+    const g = await app.catalogue.pictureFacts(goodsId);
+    if (!g || !g.is_bill) return undefined;
+    const look = lookOf(g);
+    return raster.made([VIDEO_MAKING, JSON.stringify(look)], 'webm', () => goodsVideo(look));
+  };
+
+  /** The video of a video goods item, made once (by the seed, or when first asked for) and kept. */
+  async function sendVideo(reply: FastifyReply, goodsId: number) {
+    const video = await videoOf(goodsId);
+    if (!video) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.header('cache-control', LONG_CACHE).type('video/webm').send(video);
+  }
+
+  // A catalogue seeded on this start gets its videos made right away, one after another, while
+  // the service already answers; a video asked for before its turn is made then.
+  if (app.seededNow.includes('catalogue')) {
+    let closing = false;
+    app.addHook('onClose', async () => {
+      closing = true;
+    });
+    app.addHook('onListen', async () => {
+      const ids = await app.catalogue.videoGoodsIds();
+      void (async () => {
+        for (const id of ids) {
+          if (closing) return;
+          await videoOf(id).catch((err: unknown) => app.log.warn({ err, goods_id: id }, 'goods video not made'));
+        }
+      })();
+    });
+  }
 
   app.get<{ Params: { file: string } }>('/media/stall/:file', async (req, reply) => {
     const f = fileOf(req.params.file);

@@ -1,5 +1,6 @@
-// Drawn pictures turned into WebP once: the browser paints a raster far cheaper than an SVG while
-// a list scrolls. Rendering runs in sharp (the libuv thread pool), a few at a time so the pool
+// Drawn pictures turned into WebP (and JPEG for saving) once, and anything else made once (the
+// goods videos): the browser paints a raster far cheaper than an SVG while a list scrolls.
+// Rendering runs in sharp (the libuv thread pool), a few at a time so the pool
 // keeps room for other work; the results stay in a bounded memory cache and on disk, keyed by a
 // hash of the SVG itself, so a changed drawing never meets a stale picture.
 import { createHash } from 'node:crypto';
@@ -21,13 +22,21 @@ export interface RasterOptions {
 export interface RasterCache {
   /** The WebP of an SVG drawing. */
   webp(svg: string): Promise<Buffer>;
+  /** The JPEG of an SVG drawing (for saving to a phone's album). */
+  jpeg(svg: string): Promise<Buffer>;
+  /**
+   * Anything else made once: `make` runs for a key found in neither cache (its `parts` name what
+   * it is made from, so a changed input gets a new key), and its bytes are kept like a picture's.
+   */
+  made(parts: string[], ext: string, make: () => Promise<Buffer>): Promise<Buffer>;
   /** How many pictures were rendered (not found in either cache). */
   readonly renders: number;
 }
 
-// Part of every key: bump when the encoding changes so old files on disk are not served.
-const ENCODING = 'webp-q80-1';
+// Part of every key: bump when an encoding changes so old files on disk are not served.
+const ENCODING = { webp: 'webp-q80-1', jpg: 'jpeg-q86-1' } as const;
 const QUALITY = 80;
+const JPEG_QUALITY = 86;
 
 export function createRasterCache(options: RasterOptions): RasterCache {
   const memoryBytes = options.memoryBytes ?? 48 * 1024 * 1024;
@@ -60,11 +69,12 @@ export function createRasterCache(options: RasterOptions): RasterCache {
     waiting.shift()?.();
   };
 
-  const render = async (svg: string): Promise<Buffer> => {
+  const render = async (svg: string, format: 'webp' | 'jpg'): Promise<Buffer> => {
     await slot();
     try {
       renders++;
-      return await sharp(Buffer.from(svg)).webp({ quality: QUALITY }).toBuffer();
+      const image = sharp(Buffer.from(svg));
+      return await (format === 'webp' ? image.webp({ quality: QUALITY }) : image.flatten({ background: '#ffffff' }).jpeg({ quality: JPEG_QUALITY, mozjpeg: true })).toBuffer();
     } finally {
       release();
     }
@@ -94,41 +104,47 @@ export function createRasterCache(options: RasterOptions): RasterCache {
     }
   };
 
-  const produce = async (key: string, svg: string): Promise<Buffer> => {
-    const file = path.join(options.dir, `${key}.webp`);
+  const produce = async (key: string, ext: string, make: () => Promise<Buffer>): Promise<Buffer> => {
+    const file = path.join(options.dir, `${key}.${ext}`);
     const stored = await fromDisk(file);
     if (stored) return stored;
-    const bytes = await render(svg);
+    const bytes = await make();
     await toDisk(file, bytes);
     return bytes;
+  };
+
+  const made = (parts: string[], ext: string, make: () => Promise<Buffer>): Promise<Buffer> => {
+    const hash = createHash('sha256');
+    for (const p of parts) hash.update(p).update('\0');
+    const key = hash.digest('hex').slice(0, 32);
+    const hit = memory.get(key);
+    if (hit) {
+      // Most recently used last.
+      memory.delete(key);
+      memory.set(key, hit);
+      return Promise.resolve(hit);
+    }
+    let pending = inFlight.get(key);
+    if (!pending) {
+      pending = produce(key, ext, make)
+        .then((bytes) => {
+          keep(key, bytes);
+          return bytes;
+        })
+        .finally(() => {
+          inFlight.delete(key);
+        });
+      inFlight.set(key, pending);
+    }
+    return pending;
   };
 
   return {
     get renders() {
       return renders;
     },
-    webp(svg: string): Promise<Buffer> {
-      const key = createHash('sha256').update(ENCODING).update('\0').update(svg).digest('hex').slice(0, 32);
-      const hit = memory.get(key);
-      if (hit) {
-        // Most recently used last.
-        memory.delete(key);
-        memory.set(key, hit);
-        return Promise.resolve(hit);
-      }
-      let pending = inFlight.get(key);
-      if (!pending) {
-        pending = produce(key, svg)
-          .then((bytes) => {
-            keep(key, bytes);
-            return bytes;
-          })
-          .finally(() => {
-            inFlight.delete(key);
-          });
-        inFlight.set(key, pending);
-      }
-      return pending;
-    },
+    webp: (svg) => made([ENCODING.webp, svg], 'webp', () => render(svg, 'webp')),
+    jpeg: (svg) => made([ENCODING.jpg, svg], 'jpg', () => render(svg, 'jpg')),
+    made,
   };
 }

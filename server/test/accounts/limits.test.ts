@@ -80,13 +80,14 @@ describe('SMS codes', { timeout: 60_000 }, () => {
     // Each from another address: the limit per number holds wherever the requests come from.
     let n = 0;
     const send = () => call(app, 'wapi/login/sendSmsRegisterCode', { mobile: MOBILE }, '', `10.0.0.${++n}`);
-    app.tick(59);
-    expect(await send()).toMatchObject({ code: 1, message: '验证码发送太频繁，请60秒后再试' });
+    app.tick(49);
+    expect(await send()).toMatchObject({ code: 1, message: '验证码发送太频繁，请稍后再试' });
+    // The screens give the link back after 59 s: a tap at that moment goes through.
     for (let i = 0; i < 9; i++) {
-      app.tick(61);
+      app.tick(i === 0 ? 10 : 59);
       expect((await send()).code).toBe(0);
     }
-    app.tick(61);
+    app.tick(59);
     expect(await send()).toMatchObject({ code: 1, message: '今日验证码发送次数已达上限，请明天再试' });
     app.tick(24 * 60 * 60);
     expect((await send()).code).toBe(0);
@@ -104,28 +105,35 @@ describe('SMS codes', { timeout: 60_000 }, () => {
 describe('captcha answers', { timeout: 30_000 }, () => {
   const ask = (app: Awaited<ReturnType<typeof service>>, vertification: string, key: number) =>
     call(app, 'wapi/login/sendSmsRegisterCode', { mobile: MOBILE, vertification, key });
-  const WRONG = '图形验证码错误，请刷新图片后重新输入';
+  const WRONG = '图形验证码错误，请重新输入';
+  const DEAD = '图形验证码已失效，请重新输入';
 
-  it('work once, so a picture cannot be reused for a second code', async () => {
+  it('stay good for further codes to the same number while the picture lives, and for no other number', async () => {
     const app = await service();
     const answer = await captcha(app, 8);
     expect((await ask(app, answer, 8)).code).toBe(0);
-    app.tick(61);
-    expect(await ask(app, answer, 8)).toMatchObject({ code: 1, message: WRONG });
+    app.tick(59);
+    expect((await ask(app, answer, 8)).code).toBe(0);
+    expect(await call(app, 'wapi/login/sendSmsRegisterCode', { mobile: '13911112222', vertification: answer, key: 8 })).toMatchObject({ code: 1, message: DEAD });
   });
 
-  it('get one guess: a wrong answer retires the picture', async () => {
+  it('take two wrong answers; the third kills the picture, even one already answered right', async () => {
     const app = await service();
     const answer = await captcha(app, 8);
-    expect((await ask(app, 'ZZZZ' === answer ? 'YYYY' : 'ZZZZ', 8)).message).toBe(WRONG);
-    expect((await ask(app, answer, 8)).message).toBe(WRONG);
+    const wrong = answer === 'ZZZZ' ? 'YYYY' : 'ZZZZ';
+    expect((await ask(app, wrong, 8)).message).toBe(WRONG);
+    expect((await ask(app, wrong, 8)).message).toBe(WRONG);
+    expect((await ask(app, answer, 8)).code).toBe(0);
+    app.tick(59);
+    expect((await ask(app, wrong, 8)).message).toBe(DEAD);
+    expect((await ask(app, answer, 8)).message).toBe(DEAD);
   });
 
   it('expire after 5 minutes', async () => {
     const app = await service();
     const answer = await captcha(app, 8);
     app.tick(5 * 60);
-    expect((await ask(app, answer, 8)).message).toBe(WRONG);
+    expect((await ask(app, answer, 8)).message).toBe(DEAD);
   });
 
   it('count only for the key of their picture', async () => {

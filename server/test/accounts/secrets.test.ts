@@ -32,7 +32,8 @@ describe('secrets', { timeout: 30_000 }, () => {
       replies.push(await call(app, 'wapi/member/modifyPassword', { old_password: password, new_password: `${password}2` }, token));
       replies.push(await call(app, 'wapi/member/getMemberDetail', {}, token));
 
-      const tables = await db.kysely.introspection.getTables();
+      // Region codes are six digits of public reference data, never a secret: left out.
+      const tables = (await db.kysely.introspection.getTables()).filter((t) => t.name !== 'regions');
       const dump = JSON.stringify(await Promise.all(tables.map((t) => db.kysely.selectFrom(t.name as 'members').selectAll().execute())));
       expect(log).toContain('/wapi/login/register');
       for (const secret of [password, code, token, answer]) {

@@ -1,7 +1,7 @@
 import type { CategoryNode } from '@plumora/contract/catalogue';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { catalogueApp, NOW } from './fixture.js';
+import { catalogueApp, DIAMOND, NOW } from './fixture.js';
 import { freshDatabase } from '../engine.js';
 import { seedCatalogue } from '../../src/db/seed/catalogue.js';
 import { DEFAULT_PRICE_SETTINGS } from '../../src/domain/prices.js';
@@ -78,7 +78,7 @@ describe('categories, markets and the stall directory', () => {
     }
     expect(seen).toEqual(stalls);
     const first = (await c.get('wapi/index/marketList', { brand_id: 0, page: 1 })).data.marketList[0]!;
-    const newest = await c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE supplier_id = ? ORDER BY created_at DESC LIMIT 4', first.info.supplier_id);
+    const newest = await c.sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE supplier_id = ? AND category_id <> 207 ORDER BY created_at DESC LIMIT 4', first.info.supplier_id);
     expect(first.data.map((g) => g.goods_id)).toEqual(newest.map((g) => g.goods_id));
     expect((await c.get('wapi/index/marketList', { brand_id: 99, page: 1 })).code).toBe(1);
   });
@@ -87,8 +87,9 @@ describe('categories, markets and the stall directory', () => {
     const c = await catalogueApp();
     const { supplier_name, bianma } = (await c.sql<{ supplier_name: string; bianma: string }>('SELECT supplier_name, bianma FROM stalls WHERE supplier_id = 9'))[0]!;
     const korean = supplier_name.split(' ').pop()!;
+    const { token } = await c.member(DIAMOND);
     for (const text of [korean, bianma]) {
-      const r = await c.post('wapi/goods/getBrandInfo', { search: text });
+      const r = await c.post('wapi/goods/getBrandInfo', { search: text }, token);
       expect(r.data.map((s) => s.supplier_id)).toContain(9);
     }
     expect((await c.post('wapi/goods/getBrandInfo', { search: '' })).data).toEqual([]);

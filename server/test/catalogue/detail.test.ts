@@ -28,9 +28,9 @@ describe('wapi/goods/goodsDetail', () => {
   it('prices in won and in yuan by the exchange rate and margin', async () => {
     const c = await catalogueApp();
     const r = await c.get('wapi/goods/goodsDetail', { goods_id: 10 });
-    // 160 won per yuan, 5 % margin, rounded half up to the fen.
-    const fen = Math.floor((r.data.price * 100 * 1.05) / 160 + 0.5);
-    expect([r.data.huilv, r.data.rate_price]).toEqual([160, (fen / 100).toFixed(2)]);
+    // 190 won per yuan, 5 % margin, rounded half up to the fen.
+    const fen = Math.floor((r.data.price * 100 * 1.05) / 190 + 0.5);
+    expect([r.data.huilv, r.data.rate_price]).toEqual([190, (fen / 100).toFixed(2)]);
   });
 
   it.each([
@@ -41,7 +41,7 @@ describe('wapi/goods/goodsDetail', () => {
     const c = await catalogueApp();
     const r = await c.get('wapi/goods/goodsDetail', { goods_id: 1 }, level === null ? '' : (await c.member(level)).token);
     expect(r.data).toMatchObject(rights);
-    expect(r.data.supplier_name !== '').toBe(rights.is_allow_check === 1);
+    expect(r.data.supplier_name !== r.data.brand_name).toBe(rights.is_allow_check === 1);
   });
 
   it.each([0, 999999, 'abc', -1])('refuses goods id %s', async (goods_id) => {
@@ -53,11 +53,12 @@ describe('wapi/goods/goodsDetail', () => {
 describe('wapi/goods/shopGoods', () => {
   it('answers the stall header with its counts and its goods, filtered and paged', async () => {
     const c = await catalogueApp();
-    const count = (await c.sql<{ n: number }>('SELECT COUNT(*) n FROM goods WHERE supplier_id = 6'))[0]!.n;
+    const count = (await c.sql<{ n: number }>('SELECT COUNT(*) n FROM goods WHERE supplier_id = 6 AND category_id <> 207'))[0]!.n;
+    const publicName = (await c.sql<{ n: string }>('SELECT brand_name n FROM stalls WHERE supplier_id = 6'))[0]!.n;
     const r = await c.get('wapi/goods/shopGoods', {
       supplier_id: 6, orderby: 'price', sort: 'desc', page: 1, start_price: '', end_price: '', is_style_goods: 0, is_sale_goods: 0,
     });
-    expect(r.data.info).toMatchObject({ supplier_id: 6, goodsNum: count, brandFollow: 2, is_allow_check: 0, supplier_name: '' });
+    expect(r.data.info).toMatchObject({ supplier_id: 6, goodsNum: count, brandFollow: 2, is_allow_check: 0, supplier_name: publicName });
     const prices = r.data.shop.map((g) => Number(g.rate_price));
     expect(prices).toEqual([...prices].sort((a, b) => b - a));
     expect(r.data.shop.every((g) => g.supplier_id === 6)).toBe(true);

@@ -12,14 +12,14 @@ describe('wapi/goods/goodsList filters', () => {
     ['third-level category', { category_id: 109 }, 'category_id = 109'],
     ['category 207', { category_id: 207 }, 'category_id = 207'],
     ['category 172', { category_id: 172 }, 'category_id = 172'],
-    ['stall', { supplier_id: 5 }, 'supplier_id = 5'],
+    ['stall, without goods of 207', { supplier_id: 5 }, 'supplier_id = 5 AND category_id <> 207'],
     ['discounted', { is_sale: 1 }, 'is_sale = 1'],
     ['recommended by stalls', { is_brand: 1 }, 'is_brand = 1'],
     ['video goods', { is_bill: 1 }, 'is_bill = 1'],
-    ['market 7', { brand_id: 7 }, 'brand_id = 7'],
+    ['market 7, without goods of 207', { brand_id: 7 }, 'brand_id = 7 AND category_id <> 207'],
     ['picture set', { photo_id: 2 }, 'goods_id IN (SELECT goods_id FROM photo_set_goods WHERE photo_id = 2)'],
-    ['stall style and sale kind', { supplier_id: 3, is_style_goods: 1, is_sale_goods: 2 }, 'supplier_id = 3 AND is_style = 1 AND is_sale = 0'],
-    ['market with discounted only', { brand_id: 2, is_sale_goods: 1 }, 'brand_id = 2 AND is_sale = 1'],
+    ['stall style and sale kind', { supplier_id: 3, is_style_goods: 1, is_sale_goods: 2 }, 'supplier_id = 3 AND is_style = 1 AND is_sale = 0 AND category_id <> 207'],
+    ['market with discounted only', { brand_id: 2, is_sale_goods: 1 }, 'brand_id = 2 AND is_sale = 1 AND category_id <> 207'],
     ['price bounds in yuan', { start_price: '100', end_price: '200.5' }, 'rate_price_fen BETWEEN 10000 AND 20050'],
   ])('%s', async (_name, fields, where) => {
     const c = await catalogueApp();
@@ -145,7 +145,9 @@ describe('stall names on goods cards', () => {
     const c = await catalogueApp();
     const token = level === null ? '' : (await c.member(level)).token;
     const r = await c.get('wapi/goods/goodsList', { ...base, category_id: 1 }, token);
-    expect(r.data.every((g) => g.is_allow_check === allowed && (g.supplier_name !== '') === Boolean(allowed))).toBe(true);
+    const own = new Map((await c.sql<{ id: number; n: string }>('SELECT supplier_id AS id, supplier_name AS n FROM stalls')).map((s) => [Number(s.id), s.n]));
+    // Below diamond a card names its stall as everyone may see it: by its public name.
+    expect(r.data.every((g) => g.is_allow_check === allowed && g.supplier_name === (allowed ? own.get(g.supplier_id) : g.brand_name))).toBe(true);
   });
 
   it('are never shown for category 207', async () => {

@@ -44,7 +44,7 @@ describe('kept replies', () => {
     const rights = async () => {
       const card = (await list(m.token)).data[0]!;
       const d = (await detail(id, m.token)).data;
-      return [card.is_allow_check, card.supplier_name !== '', d.is_allow_check, d.allowDown, d.supplier_name !== ''];
+      return [card.is_allow_check, card.supplier_name !== card.brand_name, d.is_allow_check, d.allowDown, d.supplier_name !== d.brand_name];
     };
     expect(await rights()).toEqual([0, false, 0, 0, false]);
     await c.app.db.kysely.updateTable('members').set({ level: DIAMOND }).where('member_id', '=', m.memberId).execute();

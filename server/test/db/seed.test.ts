@@ -3,6 +3,8 @@ import type { Db } from '../../src/db/open.js';
 import { runSeeds, type Seed } from '../../src/db/seed/index.js';
 import { readServiceSettings } from '../../src/settings.js';
 import { freshDatabase } from '../engine.js';
+import { demoMembers } from '../../src/db/seed/accounts.js';
+import fs from 'node:fs';
 
 const settings = readServiceSettings({});
 const write = (name: string): Seed => ({
@@ -49,5 +51,13 @@ describe('demo seeds', () => {
     const ran = await Promise.all([first.db, ...others].map((db) => db.exclusive(() => runSeeds(db, settings, [write('a'), write('b')]))));
     expect(ran.flat().sort()).toEqual(['a', 'b']);
     expect(await accounts(first.db)).toEqual(['a', 'b']);
+  });
+});
+
+describe('the demo members in the docs', () => {
+  const doc = fs.readFileSync(new URL('../../../docs/SERVICE.md', import.meta.url), 'utf8');
+  it.each(demoMembers.map((m) => [m.account, m]))('docs/SERVICE.md lists %s with the balance its seed leaves', (account, m) => {
+    const row = doc.split('\n').find((l) => l.startsWith(`| \`${account}\` |`)) ?? '';
+    expect(row).toContain(`￥${(m.balanceFen / 100).toFixed(2)}`);
   });
 });

@@ -30,8 +30,8 @@ export interface Member {
   call(path: string, fields?: Record<string, unknown>): Promise<Reply>;
 }
 
-export async function desk() {
-  const app = await build({ rateLimitPerMinute: 1_000_000 }, (close) => onTestFinished(close));
+export async function desk(settings: { checkReplies?: boolean } = {}) {
+  const app = await build({ rateLimitPerMinute: 1_000_000, ...settings }, (close) => onTestFinished(close));
   let now = NOW;
   app.clock.now = () => now;
   let n = 0;

@@ -62,7 +62,7 @@ describe('creating an order', () => {
     const r = await m.call('wapi/order/orderCreate', manyLines(d));
     expect(r.code).toBe(0);
     const order = await s.app.db.kysely.selectFrom('orders').selectAll().where('order_id', '=', r.data.order_id).executeTakeFirstOrThrow();
-    expect(order).toMatchObject({ order_status: 0, out_trade_no: r.data.out_trade_no, won_per_yuan_milli: 160_000, fee_bp: 300, receiver_name: '张三' });
+    expect(order).toMatchObject({ order_status: 0, out_trade_no: r.data.out_trade_no, won_per_yuan_milli: 190_000, fee_bp: 300, receiver_name: '张三' });
     expect(order.pay_deadline - order.created_at).toBe(24 * 3600);
     expect((order.order_fen / 100).toFixed(2)).toBe(d.payData.payMoney);
     const lines = await s.app.orders.lines(r.data.order_id);

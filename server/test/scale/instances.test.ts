@@ -50,7 +50,7 @@ describe('several instances on one database', { timeout: 60_000 }, () => {
     }
     expect(await c.post('wapi/login/login', { username: mobile, password: 'right-password-1', cid: '' })).toMatchObject({ code: 1, message: LOCKED_MESSAGE });
     expect((await a.post('wapi/login/sendSmsRegisterCode', { mobile })).code).toBe(0);
-    expect(await b.post('wapi/login/sendSmsRegisterCode', { mobile })).toMatchObject({ code: 1, message: '验证码发送太频繁，请60秒后再试' });
+    expect(await b.post('wapi/login/sendSmsRegisterCode', { mobile })).toMatchObject({ code: 1, message: '验证码发送太频繁，请稍后再试' });
   });
 
   it('shows a catalogue change made through one instance on the others', async () => {

@@ -18,7 +18,10 @@ interface Account {
   must_change: number;
 }
 
-describe('staff accounts', () => {
+/** Real passwords: scrypt takes a quarter second a check on purpose, more on a busy machine. */
+const SLOW = { timeout: 30_000 };
+
+describe('staff accounts', SLOW, () => {
   it('adds an account whose one-time password signs in once and must be changed', async ({ onTestFinished }) => {
     const app = await build({}, onTestFinished);
     const admin = await staffWithToken(app, 'admin');
@@ -121,7 +124,7 @@ describe('the audit trail', () => {
   });
 });
 
-describe('npm run staff -- add-admin', () => {
+describe('npm run staff -- add-admin', SLOW, () => {
   it('adds an admin with a one-time password that must be changed, once', async ({ onTestFinished }) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plumora-cli-'));
     onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -107,6 +107,17 @@ describe('the buying desk', () => {
   });
 
   it.each([
+    ['no reason', {}, '请填写采购失败的原因'],
+    ['a blank reason', { reason: '   ' }, '请填写采购失败的原因'],
+    ['a reason that is no text', { reason: 7 }, '请填写采购失败的原因'],
+  ])('refuses a failure with %s', async (_case, fields, message) => {
+    const { app, buyer } = await desk();
+    const o = await paidOrder(app, [{ supplier_id: 11 }]);
+    expect(await callStaff(app, 'staff-api/buying/fail', buyer.token, { order_goods_id: o.lines[0], version: 1, ...fields })).toEqual({ code: 1, message, data: null });
+    await app.close();
+  });
+
+  it.each([
     ['an unpaid order', { order_status: 0 }, '订单未付款或已结束，不能采购'],
     ['a line the member asked to refund', { refund_status: 1 }, '该商品已退款，不能采购'],
   ])('refuses to buy for %s', async (_case, change, message) => {

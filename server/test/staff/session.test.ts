@@ -6,8 +6,10 @@ import { CHANGE_PASSWORD_FIRST } from '../../src/routes/staff/guard.js';
 import { LOCKED_MESSAGE } from '../../src/plugins/app/loginLimits.js';
 
 const PASSWORD = 'right-password-1';
+/** Real passwords: scrypt takes a quarter second a check on purpose, more on a busy machine. */
+const SLOW = { timeout: 30_000 };
 
-describe('staff sign-in', () => {
+describe('staff sign-in', SLOW, () => {
   it('signs in with the right password and answers who is signed in', async ({ onTestFinished }) => {
     const app = await build({}, onTestFinished);
     await staffWithPassword(app, 'buyer', 'li.ming', PASSWORD);
@@ -77,7 +79,7 @@ describe('staff tokens', () => {
   });
 });
 
-describe('staff passwords', () => {
+describe('staff passwords', SLOW, () => {
   it('lets a one-time password do nothing but change itself, then works as usual', async ({ onTestFinished }) => {
     const app = await build({}, onTestFinished);
     await staffWithPassword(app, 'admin', 'first.admin', 'one-time-pass', true);

@@ -25,7 +25,7 @@ function parseObject(json: string): Record<string, unknown> {
   }
 }
 
-const show = (v: unknown) => (v === undefined ? '—' : typeof v === 'string' ? v : JSON.stringify(v));
+const show = (v: unknown) => (v === undefined ? '—' : v === '' ? '（空）' : typeof v === 'string' ? v : JSON.stringify(v));
 
 /** An audit row's change as "field: before → after" per field, in the order the fields came. */
 export function describeChange(beforeJson: string, afterJson: string): string[] {

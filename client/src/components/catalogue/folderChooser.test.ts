@@ -84,15 +84,16 @@ describe('folder chooser', () => {
     expect(ctx.ui.toasts.map((t) => t.text)).toEqual(toasts);
   });
 
-  it('a refused folder leaves the add layer open and says nothing', async () => {
+  it('a refused folder leaves the add layer open with the name, and says why', async () => {
     const { ctx, c } = setup();
-    ctx.api.reply('wapi/member/addFavDir', { code: 1, message: '请输入目录名称' });
+    ctx.api.reply('wapi/member/addFavDir', { code: 1, message: '目录名称已存在' });
     c.open(target);
     await flush();
     c.toAdd();
+    c.addText = '夏装';
     c.save();
     await flush();
-    expect([c.showAdd, ctx.ui.toasts]).toEqual([true, []]);
+    expect([c.showAdd, c.addText, ctx.ui.toasts.map((t) => t.text)]).toEqual([true, '夏装', ['目录名称已存在']]);
   });
 
   it('removal names only the goods and reports on success', async () => {

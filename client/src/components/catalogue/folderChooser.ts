@@ -72,7 +72,12 @@ export function createFolderChooser(ctx: ScreenContext, o: FolderChooserOptions 
       api.post('wapi/member/addFavDir', { dir: c.addText }, !!o.detailPage).then(
         (r) => {
           c.saving = false;
-          if (!isOk(r)) return;
+          if (!isOk(r)) {
+            // An empty, duplicate or too long name must not vanish without a word.
+            const m = replyMessage(r);
+            if (m) ui.toast(m);
+            return;
+          }
           c.addText = '';
           if (target) c.open(target);
           if (o.detailPage) ui.toast('添加成功');

@@ -94,14 +94,26 @@ export function categoryKey(c: Rec, i: number): string {
 
 export type Popup = 'fl' | 'sort' | 'filter';
 
-/** The sort, price, style, sale and category pop-up state, under the names both screens use. */
+/** Price bounds, style and sale kind, as a list is asked for. */
+export interface FilterValues {
+  start_price: string;
+  end_price: string;
+  is_style_goods: number;
+  is_sale_goods: number;
+}
+
+const NO_FILTER: FilterValues = { start_price: '', end_price: '', is_style_goods: 0, is_sale_goods: 0 };
+
+/**
+ * The sort, price, style, sale and category pop-up state, under the names both screens use. The
+ * pop-up's fields are a draft: a list is asked for with `applied`, which only "确定" and "重置"
+ * change, so every page of it has the same bounds.
+ */
 export function filterState() {
   return {
     ...sortState(),
-    start_price: '',
-    end_price: '',
-    is_style_goods: 0,
-    is_sale_goods: 0,
+    ...NO_FILTER,
+    applied: { ...NO_FILTER } as FilterValues,
     flList: [] as Rec[],
     flchild1: [] as Rec[],
     flchild2: [] as Rec[],
@@ -137,6 +149,8 @@ export function filterActions(screen: () => FilterScreen) {
       if (p === 'filter') {
         m.start_price = '';
         m.end_price = '';
+        m.is_style_goods = m.applied.is_style_goods;
+        m.is_sale_goods = m.applied.is_sale_goods;
       }
       m.popup = m.popup === p ? '' : p;
     },
@@ -155,14 +169,14 @@ export function filterActions(screen: () => FilterScreen) {
       screen().is_sale_goods = v;
     },
     apply() {
+      const m = screen();
+      m.applied = { start_price: m.start_price, end_price: m.end_price, is_style_goods: m.is_style_goods, is_sale_goods: m.is_sale_goods };
       again();
     },
     reset() {
       const m = screen();
-      m.start_price = '';
-      m.end_price = '';
-      m.is_style_goods = 0;
-      m.is_sale_goods = 0;
+      Object.assign(m, NO_FILTER);
+      m.applied = { ...NO_FILTER };
       again();
     },
   };

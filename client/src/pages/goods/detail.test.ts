@@ -222,15 +222,30 @@ describe('detail download', () => {
     expect(ctx.ui.confirms).toEqual([]);
   });
 
-  it('saves every picture and the video last, then says "保存成功" once', async () => {
-    const { ctx, m } = setup({ ...twoGroups, is_video: 1, goods_video_address: '/v.mp4' }, 't', { 'wapi/member/downImgReducePoint': { code: 0, data: null } });
+  it('saves every picture and the video last, named by item number and view, then says "保存成功" once', async () => {
+    const { ctx, m } = setup({ ...twoGroups, is_video: 1, goods_video_address: '/media/goods/42.webm', preview: ['/media/goods/42.jpg', '/media/goods/42.jpg?v=1'] }, 't', {
+      'wapi/member/downImgReducePoint': { code: 0, data: null },
+    });
     await flush();
     await m.download();
     expect(ctx.ui.confirms[0]!.content).toBe('图片和视频下载将扣除100积分');
     expect(ctx.api.callsTo('wapi/member/downImgReducePoint')[0]!.data).toEqual({ type: 2, id: 42 });
-    expect(ctx.pictures.saved).toEqual(['/a.png', '/b.png', '/v.mp4']);
+    expect(ctx.pictures.saved).toEqual(['/media/goods/42.jpg', '/media/goods/42.jpg?v=1', '/media/goods/42.webm']);
+    expect(ctx.pictures.savedAs).toEqual(['42-1.jpg', '42-2.jpg', '42-video.webm']);
     expect([ctx.ui.loadingShown, ctx.ui.loadingHidden]).toEqual([1, 1]);
     expect(ctx.ui.toasts.filter((t) => t.text === '保存成功')).toEqual([{ text: '保存成功', options: { icon: 'success' } }]);
+  });
+
+  it.each([
+    ['none of them', ['/a.png', '/b.png'], '保存失败'],
+    ['one of them', ['/b.png'], '1个文件保存失败'],
+  ])('says so when %s could be saved', async (_, failing, toast) => {
+    const { ctx, m } = setup(twoGroups);
+    ctx.pictures.failing = new Set(failing);
+    await flush();
+    await m.download();
+    expect(ctx.ui.toasts.map((t) => t.text)).toEqual([toast]);
+    expect(ctx.ui.loadingHidden).toBe(1);
   });
 
   it('a refused points charge shows the message and saves nothing', async () => {

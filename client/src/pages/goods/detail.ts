@@ -23,6 +23,16 @@ export function widenPictures(html: string): string {
   return html.replace(/<img/gi, `<img style="${IMG_STYLE}"`);
 }
 
+/**
+ * The file a downloaded picture or video is saved as: the goods' item number and the view's
+ * place ("42-1.jpg" … "42-4.jpg"), the video as "42-video.webm".
+ */
+export function saveName(goodsCode: string, url: string, index: number): string {
+  const ext = /\.([a-z0-9]{2,5})(?:[?#]|$)/i.exec(url)?.[1]?.toLowerCase() ?? 'jpg';
+  const what = ['webm', 'mp4', 'mov'].includes(ext) ? 'video' : String(index + 1);
+  return `${goodsCode || 'goods'}-${what}.${ext}`;
+}
+
 /** rate × quantity, rounded half up to two decimals. */
 export function linePrice(rate: unknown, quantity: number): number {
   const v = num(rate) * quantity;
@@ -301,9 +311,13 @@ export function createDetail(ctx: ScreenContext) {
           }
         }
         ui.loading.show('保存图片中...');
-        await Promise.allSettled(m.downList.map((url) => pictures.save(url)));
+        const code = text(m.goods.goods_id);
+        const started = await Promise.all(m.downList.map((url, i) => pictures.save(url, saveName(code, url, i)).catch(() => false)));
         ui.loading.hide();
-        ui.toast('保存成功', { icon: 'success' });
+        // Success is said only for what really went to the album.
+        const failed = started.filter((s) => !s).length;
+        if (failed === 0) ui.toast('保存成功', { icon: 'success' });
+        else ui.toast(failed === started.length ? '保存失败' : `${failed}个文件保存失败`);
       } finally {
         m.downloading = false;
       }

@@ -102,12 +102,20 @@ describe('goods list paging', () => {
     expect(m.num).toBe(3);
   });
 
-  it('an empty first page still asks for page 2', async () => {
-    const { ctx, m } = setup([[]]);
+  it('a list of exactly 40 ends at the empty page after it, until a pull-down starts again', async () => {
+    const { ctx, m } = setup([page(1, 20), page(21, 20)]);
     m.onOpen({ category_id: '1' });
     await flush();
+    for (let i = 0; i < 6; i++) {
+      m.onReachBottom();
+      await flush();
+    }
+    expect([listCalls(ctx).map((c) => c.data?.page), m.paging]).toEqual([[1, 2, 3], 'done']);
+    m.onPullDown();
+    await flush();
     m.onReachBottom();
-    expect(listCalls(ctx).map((c) => c.data?.page)).toEqual([1, 2]);
+    await flush();
+    expect(listCalls(ctx).map((c) => c.data?.page)).toEqual([1, 2, 3, 1, 2]);
   });
 
   it('asks for a page once while it is on its way', async () => {
@@ -203,6 +211,7 @@ describe('goods list filters', () => {
     m.onOpen({ supplier_id: '9' });
     await flush();
     m.chooseStyle(3);
+    m.apply();
     m.chooseCategory({ category_id: 12 });
     expect(lastFields(ctx)).toEqual({ brand_id: 0, is_style_goods: 3, is_sale_goods: 0, supplier_id: '9', category_id: '12', ...common });
     await flush();
@@ -218,19 +227,36 @@ describe('goods list filters', () => {
     expect(lastFields(ctx)).toMatchObject({ brand_id: 0, supplier_id: 0, category_id: '12' });
   });
 
-  it('apply sends the price bounds as typed; opening the pop-up again empties them', async () => {
+  it('apply sends the price bounds as typed; opening the pop-up again empties its fields but not the list\'s bounds', async () => {
     const { ctx, m } = setup();
     m.onOpen({ is_brand: '1' });
+    await flush();
     m.openPopup('filter');
     m.start_price = '10';
     m.end_price = '99.5';
     m.apply();
     expect(lastFields(ctx)).toEqual({ is_brand: '1', ...common, start_price: '10', end_price: '99.5' });
-    m.openPopup('filter');
-    m.closePopups();
     await flush();
+    m.openPopup('filter');
+    expect([m.start_price, m.end_price]).toEqual(['', '']);
+    m.closePopups();
     m.onReachBottom();
-    expect(lastFields(ctx)).toMatchObject({ start_price: '', end_price: '' });
+    expect(lastFields(ctx)).toMatchObject({ page: 2, start_price: '10', end_price: '99.5' });
+  });
+
+  it('style and sale chosen without "确定" change no request, and show again as applied when the pop-up opens', async () => {
+    const { ctx, m } = setup();
+    m.onOpen({ brand_id: '2' });
+    await flush();
+    m.openPopup('filter');
+    m.chooseStyle(4);
+    m.chooseSale(1);
+    m.closePopups();
+    m.onReachBottom();
+    m.sort('price');
+    expect(listCalls(ctx).map((c) => [c.data?.is_style_goods, c.data?.is_sale_goods])).toEqual([[0, 0], [0, 0], [0, 0]]);
+    m.openPopup('filter');
+    expect([m.is_style_goods, m.is_sale_goods]).toEqual([0, 0]);
   });
 
   it('reset clears bounds, style and sale and asks for page 1', () => {

@@ -151,7 +151,8 @@ export function createGoodsList(ctx: ScreenContext) {
   });
 
   function fields(mode: GoodsListMode, id: string, page: number): Fields {
-    const style = { is_style_goods: m.is_style_goods, is_sale_goods: m.is_sale_goods };
+    const f = m.applied;
+    const style = { is_style_goods: f.is_style_goods, is_sale_goods: f.is_sale_goods };
     const own: Fields =
       mode === 1 ? { category_id: id }
       : mode === 2 ? { supplier_id: id, ...style }
@@ -162,7 +163,7 @@ export function createGoodsList(ctx: ScreenContext) {
       : mode === 8 ? { brand_id: m.brand_id, ...style, supplier_id: m.supplier_id, category_id: id }
       : mode === 10 ? { search: m.keywords }
       : { is_bill: id };
-    return { ...own, orderby: m.searchtypeaa, sort: m.isSort, page, start_price: m.start_price, end_price: m.end_price };
+    return { ...own, orderby: m.searchtypeaa, sort: m.isSort, page, start_price: f.start_price, end_price: f.end_price };
   }
 
   function fetcher(mode: GoodsListMode, id: string) {

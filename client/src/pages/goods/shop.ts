@@ -141,16 +141,17 @@ export function createShop(ctx: ScreenContext) {
 
   function fetcher(stall: string) {
     return (page: number): Promise<Rec[] | undefined> => {
+      const f = m.applied;
       const fields = {
         supplier_id: stall,
         ...(m.category_id ? { category_id: m.category_id } : {}),
-        is_style_goods: m.is_style_goods,
-        is_sale_goods: m.is_sale_goods,
+        is_style_goods: f.is_style_goods,
+        is_sale_goods: f.is_sale_goods,
         orderby: m.searchtypeaa,
         sort: m.isSort,
         page,
-        start_price: m.start_price,
-        end_price: m.end_price,
+        start_price: f.start_price,
+        end_price: f.end_price,
       };
       const sent = api.get('wapi/goods/shopGoods', fields, true);
       timers.after(1000, () => afterGoodsRequest(api, m));

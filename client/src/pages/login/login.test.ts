@@ -86,6 +86,19 @@ describe('password sign-in', () => {
   });
 
   it.each([
+    ['a wrong password', '账号或密码错误', '账号或密码错误'],
+    ['a refusal worded otherwise', '密码错误', '账号或密码错误'],
+    ['a locked account', '密码错误次数过多，请15分钟后再试', '密码错误次数过多，请15分钟后再试'],
+    ['too many sign-ins from one address', '操作太频繁，请稍后再试', '操作太频繁，请稍后再试'],
+  ])('tells %s as "%s" → "%s"', async (_, message, toast) => {
+    const { ctx, m } = setup({ [CHECK]: registered, [LOGIN]: { code: 1, message, data: null } });
+    Object.assign(m, { username: '13800138000', password: 'right-one' });
+    m.login();
+    await flush();
+    expect(ctx.ui.toasts.map((t) => t.text)).toEqual([toast]);
+  });
+
+  it.each([
     ['a transport failure', new Error('offline')],
     ['a success without a token', { code: 0, message: '', data: {} }],
     ['a text body', '<html>502</html>'],

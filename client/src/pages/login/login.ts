@@ -1,7 +1,7 @@
 // Password sign-in: the hub every sign-in guard leads to.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screenContext';
-import { isOk, num, replyData, text } from '@/util/reply';
+import { isOk, num, rec, replyData, text } from '@/util/reply';
 import { openPrivacy, signedIn, tokenOf } from './accountForm';
 
 export function createLogin(ctx: ScreenContext) {
@@ -34,7 +34,9 @@ export function createLogin(ctx: ScreenContext) {
           // A success without a token would leave the member signed out while looking signed in.
           if (token !== '') signedIn(ctx, token);
         } else if (m.iszhuce) {
-          ui.toast('账号或密码错误');
+          // A locked account must hear that it is locked, not that its password is wrong.
+          const locked = text(rec(r).message);
+          ui.toast(isLockRefusal(r) ? locked : '账号或密码错误');
         }
       }, ignore);
     },
@@ -46,6 +48,11 @@ export function createLogin(ctx: ScreenContext) {
     openPrivacy: () => openPrivacy(ctx),
   });
   return m;
+}
+
+/** The service's refusal of an account locked after too many wrong passwords ("…次数过多…"). */
+function isLockRefusal(reply: unknown): boolean {
+  return /次数过多|频繁/.test(text(rec(reply).message));
 }
 
 function ignore(): void {

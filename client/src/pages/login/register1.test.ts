@@ -96,16 +96,37 @@ describe('code link', () => {
     expect([m.isget, m.sixty]).toEqual([true, 59]);
   });
 
-  it.each([
-    ['a refused SMS', { [CHECK]: ok(0), [SEND]: { code: 1, message: '图形验证码错误', data: null } }],
-    ['a refused check', { [CHECK]: { code: 1, message: '手机号格式不正确', data: null }, [SEND]: ok() }],
-  ])('shows nothing after %s', async (_, api) => {
-    const { ctx, m } = setup(api);
+  it('shows nothing after a refused check', async () => {
+    const { ctx, m } = setup({ [CHECK]: { code: 1, message: '手机号格式不正确', data: null }, [SEND]: ok() });
     Object.assign(m, { mobile: '139', vertification: 'abcd' });
     m.getCode();
     await flush();
     expect(ctx.ui.toasts).toEqual([]);
     expect(m.isget).toBe(true);
+  });
+
+  it('shows a refused send and offers a new picture to answer', async () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.1).mockReturnValueOnce(0.2);
+    const { ctx, m } = setup({ [CHECK]: ok(0), [SEND]: { code: 1, message: '图形验证码已失效，请重新输入', data: null } });
+    await flush();
+    Object.assign(m, { mobile: '13900000001', vertification: 'abcd' });
+    m.getCode();
+    await flush();
+    expect(ctx.ui.lastToast()).toBe('图形验证码已失效，请重新输入');
+    expect(ctx.api.callsTo(CAPTCHA).map((c) => c.data)).toEqual([{ key: 100000 }, { key: 200000 }]);
+    expect([m.key, m.vertification, m.isget]).toEqual([200000, '', true]);
+  });
+
+  it('sends again with the same answer once the countdown gives the link back', async () => {
+    const { ctx, m } = setup({ [CHECK]: ok(0), [SEND]: ok() });
+    Object.assign(m, { mobile: '13900000001', vertification: 'Ab3d' });
+    m.getCode();
+    await flush();
+    vi.advanceTimersByTime(59000);
+    m.getCode();
+    await flush();
+    expect(ctx.api.callsTo(SEND).map((c) => c.data)).toEqual([0, 1].map(() => ({ mobile: '13900000001', vertification: 'Ab3d', key: m.key })));
+    expect(ctx.api.callsTo(CAPTCHA)).toHaveLength(1);
   });
 });
 

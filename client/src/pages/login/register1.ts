@@ -45,7 +45,12 @@ export function createRegister1(ctx: ScreenContext) {
         if (!same(replyData(r), 0)) return ui.toast('该号码已经注册');
         if (m.vertification === '') return ui.toast(m.tip);
         api.post('wapi/login/sendSmsRegisterCode', { mobile, vertification: m.vertification, key: m.key }).then((s) => {
-          if (isOk(s)) countdown.start();
+          if (isOk(s)) return countdown.start();
+          // Left without a word and with a picture the service may have retired, the member
+          // could only tap on and on: say why, and offer a new picture to answer.
+          showRefusal(ctx, s);
+          m.vertification = '';
+          m.getCaptcha();
         }, ignore);
       }, ignore);
     },

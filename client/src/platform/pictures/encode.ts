@@ -1,8 +1,11 @@
 // JPEG re-encoding shared by the worker and the main-thread fallback. The caller decides the
 // rotation from the picture's information, so the decoder must not apply the recorded
-// orientation as well. imageOrientation 'none' says so, but older browsers read 'none' as
-// "use the EXIF tag"; the tag is therefore also set to 1 in a copy of the file's first bytes.
-import { exifOrientationAt } from './sniff';
+// orientation as well. Every current browser decodes a picture upright by its EXIF tag unless
+// told not to: imageOrientation 'none' tells those that follow the option's present meaning
+// (Firefox from 111, Safari from 17), while before that renaming 'none' was the name of the
+// default, which applies the tag. So the tag is also set to 1 in a copy of the span of the file
+// its information was read from.
+import { exifOrientationAt, HEAD_SPAN_BYTES } from './sniff';
 
 export type Rotation = 0 | 90 | 180 | 270;
 
@@ -27,16 +30,14 @@ function draw(ctx: Canvas2D, bitmap: ImageBitmap, rotate: Rotation, out: { width
   ctx.drawImage(bitmap, -bitmap.width / 2, -bitmap.height / 2);
 }
 
-const HEAD_BYTES = 128 * 1024;
-
 /** The same file with its EXIF orientation set to 1 ("as stored"); the rest is not copied. */
 export async function withoutOrientation(blob: Blob): Promise<Blob> {
-  const head = new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer());
+  const head = new Uint8Array(await blob.slice(0, HEAD_SPAN_BYTES).arrayBuffer());
   const at = exifOrientationAt(head);
   if (!at) return blob;
   head[at.offset] = at.littleEndian ? 1 : 0;
   head[at.offset + 1] = at.littleEndian ? 0 : 1;
-  return new Blob([head, blob.slice(HEAD_BYTES)], { type: blob.type });
+  return new Blob([head, blob.slice(HEAD_SPAN_BYTES)], { type: blob.type });
 }
 
 async function decode(blob: Blob): Promise<ImageBitmap> {

@@ -79,6 +79,17 @@ describe('withoutOrientation', () => {
     expect(changed).toBe(tag === 1 ? 0 : 1);
   });
 
+  it('clears a tag that lies past the first 128 KB, where the information reads it too', async () => {
+    // Comment segments before the EXIF block push its tag some 180 KB into the file.
+    const jpeg = fixture(ORIENTATION_FIXTURES[6]);
+    const comment = (n: number) => [0xff, 0xfe, (n + 2) >> 8, (n + 2) & 0xff, ...new Uint8Array(n).fill(0x20)];
+    const far = new Uint8Array([0xff, 0xd8, ...comment(60_000), ...comment(60_000), ...comment(60_000), ...jpeg.subarray(2)]);
+    expect((await createPictures().info(keepLocalFile(new Blob([far])))).orientation).toBe('right');
+    const out = new Uint8Array(await (await withoutOrientation(new Blob([far]))).arrayBuffer());
+    const { orientation } = await import('exifr/dist/mini.esm.mjs');
+    expect([out.length, await orientation(out)]).toEqual([far.length, 1]);
+  });
+
   it('leaves a file without EXIF as it is', async () => {
     const blob = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]);
     expect(await withoutOrientation(blob)).toBe(blob);

@@ -1,6 +1,6 @@
 import type { LocalPicture, Orientation, Pictures } from '@/platform/types';
 import { encodeWithCanvas, encodeOffscreen, type EncodeJob, type Rotation } from './encode';
-import { sniffPicture } from './sniff';
+import { HEAD_SPAN_BYTES, sniffPicture } from './sniff';
 import { keepLocalFile, localFile } from './localFiles';
 
 /** EXIF orientation tag (1..8) to the orientation names the screens know. */
@@ -19,8 +19,6 @@ export function orientationOf(tag: number | undefined): Orientation {
   return (tag !== undefined && ORIENTATIONS[tag]) || 'up';
 }
 
-// Enough for the EXIF block with its thumbnail and the frame header of a camera JPEG.
-const HEAD_BYTES = 256 * 1024;
 
 async function blobAt(path: string): Promise<Blob> {
   const kept = localFile(path);
@@ -123,7 +121,7 @@ export function createPictures(): Pictures {
 
     async info(path) {
       const blob = await blobAt(path);
-      const head = new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer());
+      const head = new Uint8Array(await blob.slice(0, HEAD_SPAN_BYTES).arrayBuffer());
       const kind = sniffPicture(head);
       if (!kind) throw new Error('not a picture');
       let tag: number | undefined;
@@ -147,7 +145,7 @@ export function createPictures(): Pictures {
       void import('./viewer').then((v) => v.openPreview(urls, current, save));
     },
 
-    save: (url) => save(url),
+    save: (url, fileName) => save(url, fileName),
   };
 }
 
@@ -157,7 +155,7 @@ function saveName(url: string): string {
 }
 
 /** Saves through a download link; a cross-origin address is fetched first so the name sticks. */
-async function save(url: string): Promise<boolean> {
+async function save(url: string, fileName?: string): Promise<boolean> {
   try {
     let href = url;
     let revoke = false;
@@ -169,7 +167,7 @@ async function save(url: string): Promise<boolean> {
     }
     const a = document.createElement('a');
     a.href = href;
-    a.download = saveName(url);
+    a.download = fileName || saveName(url);
     a.rel = 'noopener';
     a.style.display = 'none';
     document.body.appendChild(a);

@@ -77,6 +77,13 @@ export function sniffPicture(b: Uint8Array): PictureHead | null {
 }
 
 /**
+ * How much of the start of a file is read for its information and orientation: enough for the
+ * EXIF block with its thumbnail and the frame header of a camera JPEG. Reading the orientation
+ * and clearing it before decoding go over this same span, so no tag is read that is not cleared.
+ */
+export const HEAD_SPAN_BYTES = 256 * 1024;
+
+/**
  * Where the EXIF orientation value of a JPEG sits in `b` (its first bytes), with the byte order,
  * or null when there is none.
  */

@@ -44,6 +44,8 @@ export function openPreview(urls: string[], current: number, save: (url: string)
     images,
     startPosition: start,
     closeable: true,
+    // Opaque: the page's title would show through behind the "1/4" index otherwise.
+    overlayStyle: { background: '#000' },
     onLongPress: ({ index }) => {
       const url = images[index];
       if (!url) return;

@@ -6,7 +6,7 @@ import type { Migration } from './index.js';
 export const m091_line_desks: Migration = {
   id: 91,
   name: 'line_desks',
-  up: (d) => `
+  up: `
 ALTER TABLE order_goods ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
 
 CREATE INDEX order_goods_stall ON order_goods(supplier_id, order_goods_id);

@@ -9,12 +9,15 @@ import { m021_catalogue_order } from './021_catalogue_order.js';
 import { m022_catalogue_search } from './022_catalogue_search.js';
 import { m010_accounts } from './010_accounts.js';
 import { m011_help_pages } from './011_help_pages.js';
+import { m012_captcha_tries } from './012_captcha_tries.js';
+import { m027_goods_kind } from './027_goods_kind.js';
 import { m030_ledger } from './030_ledger.js';
 import { m031_orders } from './031_orders.js';
 import { m032_member_levels } from './032_member_levels.js';
 import { m035_order_progress } from './035_order_progress.js';
 import { m033_member_level_help } from './033_member_level_help.js';
 import { m034_order_drafts } from './034_order_drafts.js';
+import { m036_order_revisions } from './036_order_revisions.js';
 import { m070_addresses } from './070_addresses.js';
 import { m080_service_desk } from './080_service_desk.js';
 import { m081_desk_goods_photos } from './081_desk_goods_photos.js';
@@ -36,8 +39,10 @@ export const migrations: Migration[] = [
   m002_change_versions,
   m010_accounts,
   m011_help_pages,
+  m012_captcha_tries,
   m020_catalogue,
   m021_catalogue_order,
+  m027_goods_kind,
   m022_catalogue_search,
   m030_ledger,
   m031_orders,
@@ -45,6 +50,7 @@ export const migrations: Migration[] = [
   m033_member_level_help,
   m034_order_drafts,
   m035_order_progress,
+  m036_order_revisions,
   m060_wallet,
   m070_addresses,
   m080_service_desk,

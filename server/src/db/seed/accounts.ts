@@ -14,7 +14,7 @@ export const DEMO_MOBILE = '13800138000';
 export const DEMO_EMAIL = 'demo@plumora.test';
 export const DEMO_DIAMOND_MOBILE = '13900139000';
 
-const demoMembers = [
+export const demoMembers = [
   { account: DEMO_MOBILE, area: AREA_DOMESTIC, nickname: '演示会员', mobile: DEMO_MOBILE, email: null, level: LEVEL.platinum, balanceFen: 30_000, points: 1200, notices: 3 },
   { account: DEMO_EMAIL, area: AREA_OVERSEAS, nickname: '海外演示会员', mobile: null, email: DEMO_EMAIL, level: LEVEL.gold, balanceFen: 80_000, points: 300, notices: 1 },
   { account: DEMO_DIAMOND_MOBILE, area: AREA_DOMESTIC, nickname: '钻石演示会员', mobile: DEMO_DIAMOND_MOBILE, email: null, level: LEVEL.diamond, balanceFen: 2_000_000, points: 5000, notices: 2 },

@@ -7,10 +7,11 @@ import { insertRows } from '../bulk.js';
 import { wonToFen, type PriceSettings } from '../../domain/prices.js';
 import type { ServiceSettings } from '../../settings.js';
 import { CATALOGUE_TOPIC, GRAM_COLUMNS, SEARCH_INDEX_VERSION, gramRows, searchColumns } from '../../repositories/catalogue.js';
+import { chinaDayStart } from '@plumora/contract/rules';
 import {
-  ADJECTIVES, ANNOUNCEMENTS, BANNERS, CATEGORY_TREE, CLOTHES_SIZES, COLOURS, FABRICS, LETTER_DOOR_MARKETS, MARKETS,
-  MATERIALS, NOTICES, ONE_SIZE, PICTURE_COLOUR, SHOE_SIZES, SPECIAL_CATEGORIES, STALL_SUFFIXES, STALL_WORDS,
-  type CategorySeed, type Shape,
+  ANNOUNCEMENTS, BANNERS, CATEGORY_TREE, CLOTHES_SIZES, COLOURS, KINDS, LETTER_DOOR_MARKETS, MARKETS, MATERIAL_FABRIC, NAME_WORDS,
+  NOTICES, ONE_SIZE, PICTURE_COLOUR, SHOE_SIZES, SPECIAL_CATEGORIES, STALL_SUFFIXES, STALL_WORDS,
+  type CategorySeed, type Kind,
 } from './catalogueData.js';
 
 export interface CatalogueSeedOptions {
@@ -54,19 +55,22 @@ interface Leaf {
   cat2: number;
   name: string;
   ko: string;
-  shape: Shape;
+  kind: Kind;
 }
 
-function leaves(): Leaf[] {
+export function leaves(): Leaf[] {
   const out: Leaf[] = [];
   for (const top of CATEGORY_TREE) {
     for (const mid of top.children ?? []) {
       const kids: CategorySeed[] = mid.children ?? [mid];
-      for (const k of kids) out.push({ id: k.id, cat1: top.id, cat2: mid.id, name: k.name, ko: k.ko ?? '', shape: k.shape ?? 'top' });
+      for (const k of kids) out.push({ id: k.id, cat1: top.id, cat2: mid.id, name: k.name, ko: k.ko ?? '', kind: k.kind ?? 'tshirt' });
     }
   }
   return out;
 }
+
+/** Children's clothes cost less at the market than grown-ups'. */
+const KIDS_PRICE = 0.7;
 
 /** Share of goods per top-level branch (the rest goes to the two special categories). */
 const BRANCH_WEIGHTS: [number, number][] = [[1, 0.56], [2, 0.12], [3, 0.07], [4, 0.06], [5, 0.04], [6, 0.03], [172, 0.06], [207, 0.06]];
@@ -76,7 +80,7 @@ export async function seedCatalogue(db: Db, o: CatalogueSeedOptions, x?: Executo
   const rnd = prng(o.seed);
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
-  const today = o.now - (o.now % DAY);
+  const today = chinaDayStart(o.now);
   const t = x;
 
   const marketRows: [number, string, string][] = [];
@@ -144,7 +148,8 @@ export async function seedCatalogue(db: Db, o: CatalogueSeedOptions, x?: Executo
     const bianma = `${m.short}-${floor.name}-${door}`;
     const cols = searchColumns(name, bianma);
     stallRows.push([
-      id, name, brandId, floor.id, door, bianma, `${m.name} ${floor.name}`,
+      // The public name tells stalls apart by number, never by their own name or door.
+      id, name, brandId, floor.id, door, bianma, `${m.name} ${floor.name} 档口${String(id).padStart(3, '0')}`,
       pick(COLOURS).hex, int(0, 300), today - int(30, 900) * DAY, cols.search_name, cols.search_sn,
     ]);
     stallMarket.push(brandId);
@@ -178,57 +183,100 @@ export async function seedCatalogue(db: Db, o: CatalogueSeedOptions, x?: Executo
   const skuRows: (string | number)[][] = [];
   const gramRowsAll: [string, number, number][] = [];
 
+  // Days count in China time: "today", a goods item's day and a picture set's day are the days
+  // a member in China sees.
+  const dayStart = (age: number) => chinaDayStart(o.now) - age * DAY;
+  const goodsTime = (age: number) => {
+    const start = dayStart(age);
+    return Math.max(start, Math.min(start + 9 * 3600 + int(0, 10 * 3600), o.now - 60));
+  };
+  // Goods are drawn up first; their days are set once the picture sets have taken theirs.
+  const meta: { id: number; brandId: number; age: number; special: boolean; inSet: boolean }[] = [];
+
   for (let g = 1; g <= o.goods; g++) {
     // The first goods cover every fixed entry of the app, so that even a tiny seed leads to goods.
     const branch = g <= 3 ? 1 : g === 4 ? 207 : g === 5 ? 172 : pickBranch();
     const special = branch === 172 || branch === 207;
     const l = special ? pick(womens) : pick(byBranch.get(branch)!);
+    const kind = KINDS[l.kind];
     const cat1 = special ? branch : l.cat1;
     const cat2 = special ? branch : l.cat2;
     const catId = special ? branch : l.id;
     const supplierId = int(1, stallCount);
     const brandId = stallMarket[supplierId - 1]!;
-    const base = l.shape === 'coat' ? int(40, 180) : l.shape === 'shoe' || l.shape === 'bag' ? int(30, 120) : int(12, 70);
-    const priceWon = base * 1000 + (rnd() < 0.5 ? 500 : 0);
+    const [lo, hi] = kind.won.map((w) => (l.cat1 === 3 ? w * KIDS_PRICE : w) / 500);
+    const priceWon = int(Math.ceil(lo!), Math.floor(hi!)) * 500;
     const isSale = g === 1 || rnd() < 0.12 ? 1 : 0;
-    const marketWon = isSale ? priceWon + int(3, 20) * 1000 : priceWon;
+    // A discounted item was marked down by a tenth to a third.
+    const marketWon = isSale ? Math.round((priceWon * (1.1 + rnd() * 0.25)) / 500) * 500 : priceWon;
     const age = g === 2 ? 0 : Math.floor(rnd() * rnd() * 180);
-    const created = today + 8 * 3600 - age * DAY + int(0, 36_000) - (age === 0 ? 8 * 3600 : 0);
     const isVideo = g === 3 || rnd() < 0.004 ? 1 : 0;
     const n = (snCount.get(supplierId) ?? 0) + 1;
     snCount.set(supplierId, n);
     const sn = `${String(supplierId).padStart(3, '0')}-${String(n).padStart(3, '0')}`;
-    const name = `${pick(ADJECTIVES)}${pick(MATERIALS)}${l.name} ${l.ko}`.trim();
+    const material = pick(kind.materials);
+    // "牛仔裤" and "羽绒服" say their material already.
+    const name = `${pick(NAME_WORDS[kind.group])}${l.name.includes(material) ? '' : material}${l.name} ${l.ko}`.trim();
 
     const oneColour = rnd() < 0.25;
     const colours = oneColour ? [PICTURE_COLOUR] : sampleIds(realColours.map((c) => c.id), int(1, 4), rnd);
     const sizes =
-      l.shape === 'shoe' ? SHOE_SIZES.slice(int(0, 2), int(4, 6)).map((z) => z.id)
-      : l.shape === 'bag' || l.shape === 'hat' || l.shape === 'scarf' || rnd() < 0.2 ? [ONE_SIZE.id]
+      kind.group === 'shoes' ? SHOE_SIZES.slice(int(0, 2), int(4, 6)).map((z) => z.id)
+      : kind.group === 'bag' || kind.group === 'hat' || kind.group === 'accessory' || rnd() < 0.2 ? [ONE_SIZE.id]
       : CLOTHES_SIZES.slice(0, int(2, 4)).map((z) => z.id);
     const sales = Math.floor(rnd() ** 3 * 5000);
     const isBrand = g === 1 || rnd() < 0.1 ? 1 : 0;
     const style = pickStyle(rnd());
     const points = rnd() < 0.005 ? int(1, 20) * 100 : 0;
-    const fabric = pick(FABRICS);
     const cols = searchColumns(name, sn);
     goodsRows.push([
       g, name, sn, supplierId, brandId, cat1, cat2, catId, priceWon, marketWon, wonToFen(priceWon, o.prices),
-      sales, created, isSale, isBrand, style, isVideo, isSale, points, colours.join(','), sizes.join(','), fabric,
-      cols.search_name, cols.search_sn,
+      sales, 0, isSale, isBrand, style, isVideo, isSale, points, colours.join(','), sizes.join(','), MATERIAL_FABRIC[material],
+      cols.search_name, cols.search_sn, l.kind, material,
     ]);
+    meta.push({ id: g, brandId, age, special, inSet: false });
     gramRowsAll.push(...gramRows(g, cols.search_name, sales));
     colours.forEach((c, ci) =>
       sizes.forEach((z, si) => skuRows.push([g * 100 + ci * 10 + si, g, c, z, `${colourName.get(c)} ${sizeName.get(z)}`, `1:${c};2:${z}`])),
     );
   }
+
+  // Daily picture sets: one a day, newest first, each the new goods of one market that day. A
+  // day with fewer new goods than a set shows gets some of that market's older goods moved to
+  // it, so a set titled with a market and a day holds that market's goods of that day.
+  const setRows: (string | number)[][] = [];
+  const setGoodsRows: [number, number][] = [];
+  const byMarket = new Map<number, typeof meta>();
+  for (const m of meta) if (!m.special) byMarket.set(m.brandId, [...(byMarket.get(m.brandId) ?? []), m]);
+  for (let p = 1; p <= o.photoSets; p++) {
+    const age = p - 1;
+    const brandId = ((p - 1) % (MARKETS.length - 1)) + 1;
+    const pool = byMarket.get(brandId) ?? [];
+    // A market's sets share its goods, so that a small seed still has all its sets.
+    const setsOfMarket = Math.ceil((o.photoSets - brandId + 1) / (MARKETS.length - 1));
+    const want = Math.min(int(24, 40), Math.floor(pool.length / Math.max(1, setsOfMarket)));
+    const chosen = pool.filter((m) => m.age === age && !m.inSet).slice(0, want);
+    const older = pool.filter((m) => m.age > age && !m.inSet).sort((u, v) => v.age - u.age);
+    while (chosen.length < want && older.length) {
+      const m = older.shift()!;
+      m.age = age;
+      chosen.push(m);
+    }
+    if (!chosen.length) continue;
+    for (const m of chosen) m.inSet = true;
+    const date = new Date((dayStart(age) + 8 * 3600) * 1000);
+    const ids = chosen.map((m) => m.id).sort((u, v) => u - v);
+    setRows.push([p, `${date.getUTCMonth() + 1}月${date.getUTCDate()}日 ${MARKETS[brandId]!.name}新品图集`, ids[0]!, Math.min(dayStart(age) + 10 * 3600, o.now)]);
+    for (const id of ids) setGoodsRows.push([p, id]);
+  }
+  goodsRows.forEach((row, i) => (row[12] = goodsTime(meta[i]!.age)));
   await insertRows(
     db, t, 'goods',
     [
       ['goods_id', 'int'], ['goods_name', 'text'], ['goods_sn', 'text'], ['supplier_id', 'int'], ['brand_id', 'int'], ['cat1', 'int'], ['cat2', 'int'],
       ['category_id', 'int'], ['price_won', 'int'], ['market_price_won', 'int'], ['rate_price_fen', 'int'], ['sales', 'int'], ['created_at', 'int'],
       ['is_sale', 'int'], ['is_brand', 'int'], ['is_style', 'int'], ['is_bill', 'int'], ['is_now_goods', 'int'], ['point_exchange', 'int'],
-      ['colours', 'text'], ['sizes', 'text'], ['zhuti', 'text'], ['search_name', 'text'], ['search_sn', 'text'],
+      ['colours', 'text'], ['sizes', 'text'], ['zhuti', 'text'], ['search_name', 'text'], ['search_sn', 'text'], ['kind', 'text'], ['material', 'text'],
     ],
     goodsRows,
   );
@@ -239,20 +287,6 @@ export async function seedCatalogue(db: Db, o: CatalogueSeedOptions, x?: Executo
   );
   await insertRows(db, t, 'goods_grams', GRAM_COLUMNS, gramRowsAll);
 
-  // Daily picture sets: one a day, newest first, each a run of goods of one market.
-  const setRows: (string | number)[][] = [];
-  const setGoodsRows: [number, number][] = [];
-  for (let p = 1; p <= o.photoSets; p++) {
-    const day = today - (p - 1) * DAY;
-    const date = new Date(day * 1000);
-    const brandId = ((p - 1) % (MARKETS.length - 1)) + 1;
-    const count = Math.min(o.goods, int(24, 40));
-    const first = int(1, o.goods);
-    const ids: number[] = [];
-    for (let k = 0; k < count; k++) ids.push(((first + k * 7 - 1) % o.goods) + 1);
-    setRows.push([p, `${date.getUTCMonth() + 1}月${date.getUTCDate()}日 ${MARKETS[brandId]!.name}新品图集`, ids[0]!, day + 10 * 3600]);
-    for (const id of new Set(ids)) setGoodsRows.push([p, id]);
-  }
   await insertRows(db, t, 'photo_sets', [['id', 'int'], ['title', 'text'], ['cover_goods_id', 'int'], ['create_at', 'int']], setRows);
   await insertRows(db, t, 'photo_set_goods', [['photo_id', 'int'], ['goods_id', 'int']], setGoodsRows);
 

@@ -5,14 +5,29 @@ export interface CategorySeed {
   name: string;
   /** Korean word added to goods names of a leaf category. */
   ko?: string;
-  /** Silhouette drawn for the goods of this branch. */
-  shape?: Shape;
+  /** What the goods of this leaf are, as their pictures draw them. */
+  kind?: Kind;
   children?: CategorySeed[];
 }
 
-export type Shape = 'top' | 'dress' | 'skirt' | 'pants' | 'coat' | 'shoe' | 'bag' | 'hat' | 'scarf';
+/** Every kind of goods the pictures tell apart. */
+export type Kind =
+  | 'tshirt' | 'shirt' | 'hoodie' | 'knit' | 'jeans' | 'trousers' | 'shorts' | 'skirt' | 'dress'
+  | 'trench' | 'coat' | 'jacket' | 'puffer' | 'sneaker' | 'boot' | 'sandal' | 'pump'
+  | 'shoulderbag' | 'backpack' | 'tote' | 'hat' | 'scarf' | 'belt' | 'socks';
 
-const leaf = (id: number, name: string, ko: string, shape: Shape): CategorySeed => ({ id, name, ko, shape });
+/** The family of a kind: what words fit its name and how its sizes go. */
+export type KindGroup = 'top' | 'bottom' | 'dress' | 'outer' | 'shoes' | 'bag' | 'hat' | 'accessory';
+
+export interface KindFacts {
+  group: KindGroup;
+  /** Materials such goods are made of (one goes into the name). */
+  materials: readonly Material[];
+  /** Wholesale price range in won at the market. */
+  won: readonly [number, number];
+}
+
+const leaf = (id: number, name: string, ko: string, kind: Kind): CategorySeed => ({ id, name, ko, kind });
 
 /** Three levels; the shoe, bag and accessory branches stop at the second level. */
 export const CATEGORY_TREE: CategorySeed[] = [
@@ -20,33 +35,100 @@ export const CATEGORY_TREE: CategorySeed[] = [
     id: 1,
     name: '女装',
     children: [
-      { id: 11, name: '上装', children: [leaf(101, 'T恤', '티셔츠', 'top'), leaf(102, '衬衫', '셔츠', 'top'), leaf(103, '卫衣', '맨투맨', 'top'), leaf(104, '针织衫', '니트', 'top')] },
-      { id: 12, name: '下装', children: [leaf(105, '牛仔裤', '청바지', 'pants'), leaf(106, '半身裙', '스커트', 'skirt'), leaf(107, '休闲裤', '팬츠', 'pants'), leaf(108, '短裤', '반바지', 'pants')] },
+      { id: 11, name: '上装', children: [leaf(101, 'T恤', '티셔츠', 'tshirt'), leaf(102, '衬衫', '셔츠', 'shirt'), leaf(103, '卫衣', '맨투맨', 'hoodie'), leaf(104, '针织衫', '니트', 'knit')] },
+      { id: 12, name: '下装', children: [leaf(105, '牛仔裤', '청바지', 'jeans'), leaf(106, '半身裙', '스커트', 'skirt'), leaf(107, '休闲裤', '팬츠', 'trousers'), leaf(108, '短裤', '반바지', 'shorts')] },
       { id: 13, name: '裙装', children: [leaf(109, '连衣裙', '원피스', 'dress'), leaf(110, '套装裙', '투피스', 'dress')] },
-      { id: 14, name: '外套', children: [leaf(111, '风衣', '트렌치코트', 'coat'), leaf(112, '夹克', '자켓', 'coat'), leaf(113, '大衣', '코트', 'coat'), leaf(114, '羽绒服', '패딩', 'coat')] },
+      { id: 14, name: '外套', children: [leaf(111, '风衣', '트렌치코트', 'trench'), leaf(112, '夹克', '자켓', 'jacket'), leaf(113, '大衣', '코트', 'coat'), leaf(114, '羽绒服', '패딩', 'puffer')] },
     ],
   },
   {
     id: 2,
     name: '男装',
     children: [
-      { id: 21, name: '上装', children: [leaf(121, 'T恤', '티셔츠', 'top'), leaf(122, '衬衫', '셔츠', 'top'), leaf(123, '卫衣', '후드티', 'top')] },
-      { id: 22, name: '下装', children: [leaf(124, '牛仔裤', '청바지', 'pants'), leaf(125, '休闲裤', '슬랙스', 'pants')] },
-      { id: 23, name: '外套', children: [leaf(126, '夹克', '블루종', 'coat'), leaf(127, '大衣', '코트', 'coat')] },
+      { id: 21, name: '上装', children: [leaf(121, 'T恤', '티셔츠', 'tshirt'), leaf(122, '衬衫', '셔츠', 'shirt'), leaf(123, '卫衣', '후드티', 'hoodie')] },
+      { id: 22, name: '下装', children: [leaf(124, '牛仔裤', '청바지', 'jeans'), leaf(125, '休闲裤', '슬랙스', 'trousers')] },
+      { id: 23, name: '外套', children: [leaf(126, '夹克', '블루종', 'jacket'), leaf(127, '大衣', '코트', 'coat')] },
     ],
   },
   {
     id: 3,
     name: '童装',
     children: [
-      { id: 31, name: '女童', children: [leaf(131, '连衣裙', '원피스', 'dress'), leaf(132, '套装', '세트', 'top')] },
-      { id: 32, name: '男童', children: [leaf(133, 'T恤', '티셔츠', 'top'), leaf(134, '裤子', '바지', 'pants')] },
+      { id: 31, name: '女童', children: [leaf(131, '连衣裙', '원피스', 'dress'), leaf(132, '套装', '세트', 'tshirt')] },
+      { id: 32, name: '男童', children: [leaf(133, 'T恤', '티셔츠', 'tshirt'), leaf(134, '裤子', '바지', 'trousers')] },
     ],
   },
-  { id: 4, name: '鞋靴', children: [leaf(41, '运动鞋', '스니커즈', 'shoe'), leaf(42, '靴子', '부츠', 'shoe'), leaf(43, '凉鞋', '샌들', 'shoe'), leaf(44, '单鞋', '구두', 'shoe')] },
-  { id: 5, name: '包袋', children: [leaf(51, '单肩包', '숄더백', 'bag'), leaf(52, '双肩包', '백팩', 'bag'), leaf(53, '手提包', '토트백', 'bag')] },
-  { id: 6, name: '配饰', children: [leaf(61, '帽子', '모자', 'hat'), leaf(62, '围巾', '머플러', 'scarf'), leaf(63, '腰带', '벨트', 'scarf'), leaf(64, '袜子', '양말', 'scarf')] },
+  { id: 4, name: '鞋靴', children: [leaf(41, '运动鞋', '스니커즈', 'sneaker'), leaf(42, '靴子', '부츠', 'boot'), leaf(43, '凉鞋', '샌들', 'sandal'), leaf(44, '单鞋', '구두', 'pump')] },
+  { id: 5, name: '包袋', children: [leaf(51, '单肩包', '숄더백', 'shoulderbag'), leaf(52, '双肩包', '백팩', 'backpack'), leaf(53, '手提包', '토트백', 'tote')] },
+  { id: 6, name: '配饰', children: [leaf(61, '帽子', '모자', 'hat'), leaf(62, '围巾', '머플러', 'scarf'), leaf(63, '腰带', '벨트', 'belt'), leaf(64, '袜子', '양말', 'socks')] },
 ];
+
+/** The material words of goods names, each with the fabric line it stands for. */
+export const MATERIAL_FABRIC = {
+  纯棉: '棉 100%',
+  华夫格: '棉 95% 氨纶 5%',
+  天丝: '莱赛尔纤维 70% 棉 30%',
+  棉麻: '亚麻 55% 棉 45%',
+  泡泡纱: '棉 80% 聚酯纤维 20%',
+  雪纺: '聚酯纤维 100%',
+  真丝: '桑蚕丝 100%',
+  牛仔: '棉 98% 氨纶 2%',
+  针织: '腈纶 60% 羊毛 40%',
+  羊毛: '羊毛 80% 锦纶 20%',
+  灯芯绒: '棉 97% 氨纶 3%',
+  毛呢: '羊毛 50% 聚酯纤维 50%',
+  格纹: '聚酯纤维 65% 粘纤 35%',
+  羽绒: '面料 锦纶 100% 填充 白鸭绒 90%',
+  真皮: '牛皮 100%',
+  PU皮: '聚氨酯 100%',
+  麂皮: '猪皮绒面 100%',
+  帆布: '棉 100%（帆布）',
+  网面: '鞋面 聚酯纤维网布 鞋底 橡胶',
+  尼龙: '锦纶 100%',
+} as const;
+export type Material = keyof typeof MATERIAL_FABRIC;
+
+
+/** What each kind is made of and what it costs at the market (wholesale, per piece). */
+export const KINDS: Record<Kind, KindFacts> = {
+  tshirt: { group: 'top', materials: ['纯棉', '华夫格', '天丝', '棉麻'], won: [9000, 22000] },
+  shirt: { group: 'top', materials: ['纯棉', '棉麻', '雪纺', '真丝', '天丝', '泡泡纱', '格纹'], won: [15000, 32000] },
+  hoodie: { group: 'top', materials: ['纯棉', '华夫格'], won: [18000, 35000] },
+  knit: { group: 'top', materials: ['针织', '羊毛'], won: [18000, 45000] },
+  jeans: { group: 'bottom', materials: ['牛仔'], won: [22000, 42000] },
+  trousers: { group: 'bottom', materials: ['棉麻', '灯芯绒', '毛呢', '纯棉', '天丝', '格纹'], won: [18000, 38000] },
+  shorts: { group: 'bottom', materials: ['牛仔', '棉麻', '纯棉'], won: [12000, 25000] },
+  skirt: { group: 'bottom', materials: ['牛仔', '雪纺', '灯芯绒', '毛呢', '针织', '格纹'], won: [15000, 35000] },
+  dress: { group: 'dress', materials: ['雪纺', '真丝', '棉麻', '针织', '泡泡纱', '天丝', '格纹'], won: [22000, 55000] },
+  trench: { group: 'outer', materials: ['纯棉'], won: [55000, 110000] },
+  coat: { group: 'outer', materials: ['毛呢', '羊毛', '格纹'], won: [60000, 130000] },
+  jacket: { group: 'outer', materials: ['牛仔', '灯芯绒', '纯棉', 'PU皮'], won: [35000, 75000] },
+  puffer: { group: 'outer', materials: ['羽绒'], won: [60000, 140000] },
+  sneaker: { group: 'shoes', materials: ['帆布', '网面', '真皮'], won: [25000, 60000] },
+  boot: { group: 'shoes', materials: ['真皮', '麂皮', 'PU皮'], won: [45000, 95000] },
+  sandal: { group: 'shoes', materials: ['真皮', 'PU皮'], won: [20000, 45000] },
+  pump: { group: 'shoes', materials: ['真皮', '麂皮', 'PU皮'], won: [28000, 65000] },
+  shoulderbag: { group: 'bag', materials: ['真皮', 'PU皮', '尼龙'], won: [25000, 60000] },
+  backpack: { group: 'bag', materials: ['尼龙', '帆布', 'PU皮'], won: [22000, 50000] },
+  tote: { group: 'bag', materials: ['帆布', '真皮', 'PU皮'], won: [18000, 55000] },
+  hat: { group: 'hat', materials: ['纯棉', '针织', '灯芯绒', '羊毛'], won: [8000, 18000] },
+  scarf: { group: 'accessory', materials: ['羊毛', '针织', '真丝', '格纹'], won: [10000, 28000] },
+  belt: { group: 'accessory', materials: ['真皮', 'PU皮'], won: [8000, 20000] },
+  socks: { group: 'accessory', materials: ['纯棉', '羊毛'], won: [2000, 6000] },
+};
+
+/** Words that fit every kind, and those that fit clothes only (a shoe is not "高腰"). */
+const ANY_WORDS = ['韩版', '复古', '百搭', '简约', '小众', '休闲', '通勤', '气质', '甜美', '法式'];
+export const NAME_WORDS: Record<KindGroup, readonly string[]> = {
+  top: [...ANY_WORDS, '宽松', '修身', '显瘦', '落肩'],
+  bottom: [...ANY_WORDS, '宽松', '修身', '显瘦', '高腰'],
+  dress: [...ANY_WORDS, '修身', '显瘦', '高腰'],
+  outer: [...ANY_WORDS, '宽松', '修身', '落肩'],
+  shoes: ANY_WORDS,
+  bag: ANY_WORDS,
+  hat: ANY_WORDS,
+  accessory: ANY_WORDS,
+};
 
 /** Categories outside the browsed tree that the app opens by their fixed ids. */
 export const SPECIAL_CATEGORIES = [
@@ -82,10 +164,6 @@ export const STALL_SUFFIXES: [string, string][] = [
   ['Mood', '무드'], ['Lab', '랩'], ['House', '하우스'], ['Line', '라인'], ['Market', '마켓'], ['Works', '웍스'],
   ['Shop', '샵'], ['Club', '클럽'], ['Garden', '가든'], ['Note', '노트'], ['Daily', '데일리'],
 ];
-
-export const ADJECTIVES = ['韩版', '宽松', '修身', '复古', '百搭', '气质', '简约', '甜美', '法式', '休闲', '通勤', '显瘦', '高腰', '落肩', '小众'];
-export const MATERIALS = ['针织', '雪纺', '牛仔', '棉麻', '羊毛', '灯芯绒', '真丝', '毛呢', '纯棉', '华夫格', '泡泡纱', '天丝'];
-export const FABRICS = ['棉 100%', '棉 95% 氨纶 5%', '聚酯纤维 100%', '羊毛 30% 聚酯纤维 70%', '亚麻 55% 棉 45%', '粘纤 80% 锦纶 20%', '牛皮 100%', '腈纶 60% 羊毛 40%'];
 
 /** spec_id 1 is the colour group; value 5 is "图片色", the colour of goods that come in one colour. */
 export const COLOURS: { id: number; name: string; hex: string }[] = [

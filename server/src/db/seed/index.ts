@@ -10,6 +10,7 @@ import { catalogueSeed } from './catalogue.js';
 import { walletSeed } from './wallet.js';
 import { staffSeed } from './staff.js';
 import { shoppingSeed } from './shopping.js';
+import { ordersSeed } from './orders.js';
 
 export interface Seed {
   name: string;
@@ -23,6 +24,7 @@ export const seeds: Seed[] = [
   catalogueSeed,
   shoppingSeed,
   staffSeed,
+  ordersSeed,
   walletSeed,
 ];
 

@@ -37,6 +37,10 @@ export interface CaptchasTable {
   answer_hash: string;
   created_at: number;
   expires_at: number;
+  /** Wrong answers so far. */
+  tries: Generated<number>;
+  /** The number a right answer was given for; "" until then. */
+  solved_for: Generated<string>;
 }
 
 export interface LoginFailuresTable {

@@ -17,6 +17,8 @@ export interface GoodsTable {
   point_exchange: Generated<number>; colours: string; sizes: string; zhuti: Generated<string>;
   /** Normalised goods_name and goods_sn, for the search (domain/search.ts). */
   search_name: Generated<string>; search_sn: Generated<string>;
+  /** What the goods are (catalogueData's Kind) and the material word of their name; "" for goods written before. */
+  kind: Generated<string>; material: Generated<string>;
 }
 /** The short-term search index: one row per character and character pair of each goods name. */
 export interface GoodsGramsTable { gram: string; sales: number; goods_id: number }

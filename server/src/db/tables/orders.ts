@@ -131,6 +131,12 @@ export interface StorehouseRecordsTable {
   created_at: number;
 }
 
+export interface OrderRevisionsTable {
+  member_id: number;
+  /** Raised by triggers with every change of the member's orders, lines and line logs. */
+  rev: number;
+}
+
 export interface OrdersTables {
   checkout_drafts: CheckoutDraftsTable;
   orders: OrdersTable;
@@ -138,4 +144,5 @@ export interface OrdersTables {
   order_goods_log: OrderGoodsLogTable;
   request_keys: RequestKeysTable;
   storehouse_records: StorehouseRecordsTable;
+  order_revisions: OrderRevisionsTable;
 }

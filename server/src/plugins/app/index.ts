@@ -10,6 +10,13 @@ import { runSeeds } from '../../db/seed/index.js';
 import { registerRepositories } from '../../repositories/index.js';
 import { registerFileStore } from '../../storage/files.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The seeds that ran on this start (a new database gets them all). */
+    seededNow: string[];
+  }
+}
+
 export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerClock(app);
   registerRepositories(app);
@@ -23,9 +30,11 @@ export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerOrderDeadlines(app);
   // Instances starting together take turns: demo data once, and the catalogue's stored prices
   // and search index brought to this start's settings before any member asks.
+  let seeded: string[] = [];
   await app.db.exclusive(async () => {
-    if (app.settings.seedDemo) await runSeeds(app.db, app.settings);
+    if (app.settings.seedDemo) seeded = await runSeeds(app.db, app.settings);
     await app.catalogue.ensureSearchIndex();
     await app.catalogue.reprice(app.settings.prices);
   });
+  app.decorate('seededNow', seeded);
 }

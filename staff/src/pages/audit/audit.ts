@@ -21,7 +21,7 @@ export const auditCsv: CsvColumn<AuditRow>[] = [
   { label: '操作人', text: (r) => r.actor },
   { label: '操作', text: (r) => r.action_name },
   { label: '对象', text: targetText },
-  { label: '订单', text: (r) => r.order_id ?? '' },
+  { label: '订单', text: (r) => r.order_no },
   { label: '会员', text: (r) => r.member_account },
   { label: '变更', text: (r) => describeChange(r.before, r.after).join('; ') },
 ];

@@ -8,6 +8,7 @@ import { fenText, feeText, parseYuanBound } from '../../../domain/prices.js';
 import { CART_MAX_LINES, CART_MAX_NUM } from '../../../domain/catalogueRules.js';
 import type { GoodsDetail, GoodsFilter } from '../../../repositories/catalogue.js';
 import type { Catalogue, DetailText } from './catalogueContext.js';
+import { GOODS_VIEWS, VIEW_FABRIC_CARD, VIEW_SIZE_CHART } from '../../../media/goodsPictures.js';
 
 /** Price bounds in fen; refuses bounds that are not amounts or that cross. */
 export function priceBounds(start: string, end: string): { minFen?: number; maxFen?: number } {
@@ -33,9 +34,10 @@ async function checkIds(c: Catalogue, f: { category_id?: number | undefined; sup
   if (f.brand_id && !(await c.goods.marketExists(f.brand_id))) refuse('市场不存在');
 }
 
+/** The description: the name, the fabric, and the goods' size chart and fabric card. */
 function describe(goodsId: number, name: string, fabric: string, img: (id: number, v: number) => string): string {
-  const pics = [1, 2, 3].map((v) => `<img src="${img(goodsId, v)}" alt="">`).join('');
-  return `<p>${escapeHtml(name)}</p><p>面料：${escapeHtml(fabric)}</p><p>档口实拍，颜色以实物为准。</p>${pics}`;
+  const pics = [VIEW_SIZE_CHART, VIEW_FABRIC_CARD].map((v) => `<img src="${img(goodsId, v)}" alt="">`).join('');
+  return `<p>${escapeHtml(name)}</p><p>面料：${escapeHtml(fabric)}</p><p>颜色以实物为准。</p>${pics}`;
 }
 
 function escapeHtml(t: string): string {
@@ -89,15 +91,17 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     });
     // Goods in one colour ("图片色") offer sizes only; their variants still carry the colour.
     const singleColour = colourIds.length === 1 && colourIds[0] === SINGLE_COLOUR;
-    const pictures = [0, 1, 2, 3].map((view) => c.goodsImg(g.goods_id, view));
+    const pictures = GOODS_VIEWS.map((view) => c.goodsImg(g.goods_id, view));
+    // What "一键下载" saves: the views as JPEG (what every album takes), and the video.
+    const saved = GOODS_VIEWS.map((view) => c.goodsImg(g.goods_id, view, 'jpg'));
     return {
       goods_id: g.goods_id,
       goods_name: g.goods_name,
       goods_sn: g.goods_sn,
       img_list: pictures.map((pic_cove) => ({ pic_cove })),
       previewImg: pictures,
-      preview: pictures,
-      goods_video_address: '',
+      preview: saved,
+      goods_video_address: g.is_bill ? c.goodsVideo(g.goods_id) : '',
       is_video: g.is_bill,
       rate_price: fenText(g.rate_price_fen),
       price: g.price_won,
@@ -167,7 +171,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     if (!st) throw new Refusal('档口不存在', 1, { info: null, shop: [] });
     const info: StallHeader = {
       supplier_id: st.supplier_id,
-      supplier_name: v.seesStalls ? st.supplier_name : '',
+      supplier_name: await c.stallName(st.supplier_id, v),
       brand_name: st.brand_name,
       is_allow_check: v.seesStalls ? 1 : 0,
       goodsNum: st.goodsNum,
@@ -216,9 +220,11 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     );
   });
 
-  defineOp(app, 'wapi/goods/getBrandInfo', async (f) => {
+  defineOp(app, 'wapi/goods/getBrandInfo', async (f, { member }) => {
+    const v = c.viewer(member);
     const text = f.search.trim();
-    return ok(text ? await c.goods.searchStalls(text, 30) : []);
+    const found = text ? await c.findStalls(text, v, 30) : [];
+    return ok(await Promise.all(found.map(async (st) => ({ supplier_id: st.supplier_id, supplier_name: await c.stallName(st.supplier_id, v), brand_title: st.brand_title, bianma: st.bianma }))));
   });
 
   defineOp(app, 'wapi/goods/getBrand', async (f) => {
@@ -228,10 +234,14 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
     return ok(await c.goods.floors(f.id));
   });
 
-  let directory: { source: unknown; reply: StallDirectory } | undefined;
-  defineOp(app, 'wapi/goods/store', async () => {
-    // The directory changes with the stalls only; it is put together again after a change.
+  // The directory changes with the stalls only; it is put together again after a change, once
+  // for each standing.
+  const directories: [{ source: unknown; reply: StallDirectory } | undefined, { source: unknown; reply: StallDirectory } | undefined] = [undefined, undefined];
+  defineOp(app, 'wapi/goods/store', async (_f, { member }) => {
+    const v = c.viewer(member);
+    const standing = v.seesStalls ? 1 : 0;
     const [markets, rows] = await Promise.all([c.goods.markets(), c.goods.directory()]);
+    let directory = directories[standing];
     if (directory?.source !== rows) {
       const result: StallDirectory['result'] = {};
       for (const m of markets) if (m.brand_id > 0) result[String(m.brand_id)] = { name: m.name, child: [] };
@@ -240,9 +250,9 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
         if (!market) continue;
         let group = market.child.find((g) => g.word === r.floor);
         if (!group) market.child.push((group = { word: r.floor, list: [] }));
-        group.list.push({ supplier_id: r.supplier_id, supplier_name: r.supplier_name });
+        group.list.push({ supplier_id: r.supplier_id, supplier_name: await c.stallName(r.supplier_id, v) });
       }
-      directory = { source: rows, reply: { result } };
+      directory = directories[standing] = { source: rows, reply: { result } };
     }
     return ok(directory.reply);
   });

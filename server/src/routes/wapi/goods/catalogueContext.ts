@@ -4,9 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { GoodsCard } from '@plumora/contract/catalogue';
 import { chinaDayStart, hidesStall } from '@plumora/contract/rules';
-import { CATALOGUE_TOPIC, type CatalogueRepository, type CardRow } from '../../../repositories/catalogue.js';
+import { CATALOGUE_TOPIC, type CatalogueRepository, type CardRow, type StallListing } from '../../../repositories/catalogue.js';
 import { fenText, type PriceSettings } from '../../../domain/prices.js';
-import { canSeeStall } from '../../../domain/catalogueRules.js';
+import { canSeeStall, searchableStallText, shownStallName } from '../../../domain/catalogueRules.js';
 import type { SignedMember } from '../../../http/op.js';
 import type { Changes } from '../../../db/changes.js';
 
@@ -30,7 +30,7 @@ export function createCatalogueView(goods: CatalogueRepository, changes: Changes
   // Relative addresses work wherever the app is served by this service; a public address makes
   // them absolute for an app served elsewhere.
   const media = `${publicUrl}/media`;
-  const goodsImg = (id: number, view = 0) => (view ? `${media}/goods/${id}.webp?v=${view}` : `${media}/goods/${id}.webp`);
+  const goodsImg = (id: number, view = 0, format: 'webp' | 'jpg' = 'webp') => (view ? `${media}/goods/${id}.${format}?v=${view}` : `${media}/goods/${id}.${format}`);
   const makeCard = (r: CardRow, seesStalls: boolean): GoodsCard => {
     const img = goodsImg(r.goods_id);
     const shows = seesStalls && !hidesStall(r.category_id);
@@ -44,8 +44,8 @@ export function createCatalogueView(goods: CatalogueRepository, changes: Changes
       category_id: r.category_id,
       brand_name: hidesStall(r.category_id) ? '' : r.brand_name,
       supplier_id: r.supplier_id,
-      // A stall's name goes only to members allowed to see it.
-      supplier_name: shows ? r.supplier_name : '',
+      // Goods of "网红爆款" never name their stall, in either form.
+      supplier_name: hidesStall(r.category_id) ? '' : shownStallName(r, seesStalls),
       is_allow_check: shows ? 1 : 0,
       is_like: 0,
     };
@@ -78,6 +78,18 @@ export function createCatalogueView(goods: CatalogueRepository, changes: Changes
   };
   /** Finished goods details by id, filled by the detail operation. */
   const details = new Map<number, DetailText>();
+  // Every stall with both its names (a few hundred rows), made again when the repository reads
+  // the directory again (after a change of the catalogue).
+  let stallsFrom: Promise<StallListing[]> | undefined;
+  let stallMap: Promise<Map<number, StallListing>> | undefined;
+  const stallsById = (): Promise<Map<number, StallListing>> => {
+    const rows = goods.directory();
+    if (rows !== stallsFrom || !stallMap) {
+      stallsFrom = rows;
+      stallMap = rows.then((r) => new Map(r.map((st) => [st.supplier_id, st])));
+    }
+    return stallMap;
+  };
   let generation = 0;
   const forget = () => {
     generation += 1;
@@ -95,12 +107,35 @@ export function createCatalogueView(goods: CatalogueRepository, changes: Changes
     prices,
     goodsImg,
     colourImg: (id: number, colourIndex: number) => `${media}/goods/${id}.webp?c=${colourIndex}`,
+    goodsVideo: (id: number) => `${media}/goods/${id}.webm`,
     stallImg: (id: number) => `${media}/stall/${id}.webp`,
     bannerImg: (id: number) => `${media}/banner/${id}.webp`,
 
     viewer(member: SignedMember | null): Viewer {
       if (!member) return { memberId: 0, level: 0, seesStalls: false };
       return { memberId: member.member_id, level: member.level, seesStalls: canSeeStall(member.level) };
+    },
+
+    /** The name a reply gives a stall for this viewer ("" for a stall that does not exist). */
+    async stallName(supplierId: number, v: Viewer): Promise<string> {
+      const st = (await stallsById()).get(supplierId);
+      return st ? shownStallName(st, v.seesStalls) : '';
+    },
+
+    /** Every stall, in directory order, with what the directory and the pickers show. */
+    stallListing: async (): Promise<StallListing[]> => [...(await stallsById()).values()],
+
+    /** Stalls a search text finds, each of its words somewhere in what the viewer may search by. */
+    async findStalls(text: string, v: Viewer, limit: number): Promise<StallListing[]> {
+      const terms = text.toLowerCase().split(/\s+/).filter(Boolean);
+      if (!terms.length) return [];
+      const out: StallListing[] = [];
+      for (const st of (await stallsById()).values()) {
+        const words = searchableStallText(st, v.seesStalls);
+        if (terms.every((t) => words.includes(t))) out.push(st);
+        if (out.length >= limit) break;
+      }
+      return out;
     },
 
     /** A goods card as every list answers it. */

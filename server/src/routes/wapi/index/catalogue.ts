@@ -47,7 +47,7 @@ export function registerCatalogueIndex(app: FastifyInstance): void {
       c.cards(lists.designList, v),
       Promise.all(
         shops.map(async (s) => ({
-          info: { supplier_id: s.supplier_id, supplier_name: s.supplier_name, img_url: c.stallImg(s.supplier_id) },
+          info: { supplier_id: s.supplier_id, supplier_name: await c.stallName(s.supplier_id, v), img_url: c.stallImg(s.supplier_id) },
           data: (await c.goods.newestOfStall(s.supplier_id, GOODS_PER_STALL)).map((id) => ({ goods_id: id, img_url: c.goodsImg(id) })),
         })),
       ),
@@ -55,15 +55,18 @@ export function registerCatalogueIndex(app: FastifyInstance): void {
     return ok({ disList, pushList, newList, designList, shopList });
   });
 
-  defineOp(app, 'wapi/index/marketList', async (f) => {
+  defineOp(app, 'wapi/index/marketList', async (f, { member }) => {
+    const v = c.viewer(member);
     const brandId = f.brand_id ?? 0;
     if (brandId > 0 && !(await c.goods.marketExists(brandId))) refuse('市场不存在');
     const entries = await c.goods.marketEntries(brandId, f.page, MARKET_PAGE_SIZE, GOODS_PER_STALL);
     return ok({
-      marketList: entries.map((e) => ({
-        info: { supplier_id: e.supplier_id, supplier_name: e.supplier_name, img_url: c.stallImg(e.supplier_id) },
-        data: e.goods.map((id) => ({ goods_id: id, img_url: c.goodsImg(id) })),
-      })),
+      marketList: await Promise.all(
+        entries.map(async (e) => ({
+          info: { supplier_id: e.supplier_id, supplier_name: await c.stallName(e.supplier_id, v), img_url: c.stallImg(e.supplier_id) },
+          data: e.goods.map((id) => ({ goods_id: id, img_url: c.goodsImg(id) })),
+        })),
+      ),
     });
   });
 }

@@ -15,6 +15,8 @@ import { normaliseCaptchaAnswer } from '../../../domain/captcha.js';
 import { ADDRESS_LIMITS } from '../../../plugins/app/loginLimits.js';
 import { sendCode, useCode } from './codes.js';
 
+const CAPTCHA_REFUSALS = { wrong: '图形验证码错误，请重新输入', dead: '图形验证码已失效，请重新输入' } as const;
+
 function need(problem: string | null): void {
   if (problem) refuse(problem);
 }
@@ -66,9 +68,8 @@ export function registerLogin(app: FastifyInstance): void {
       // Registration: a code only after the picture was answered, and only for a new number.
       if ((f.vertification ?? '').trim() === '') refuse('请输入图形验证码');
       if (f.key === undefined) refuse('图形验证码已失效，请刷新图片');
-      if (!(await app.codes.takeCaptcha(f.key, normaliseCaptchaAnswer(f.vertification ?? ''), app.clock.now()))) {
-        refuse('图形验证码错误，请刷新图片后重新输入');
-      }
+      const captcha = await app.codes.useCaptcha(f.key, normaliseCaptchaAnswer(f.vertification ?? ''), mobile, app.clock.now());
+      if (captcha !== 'ok') refuse(CAPTCHA_REFUSALS[captcha]);
       if (await app.members.accountExists(mobile)) refuse('该号码已经注册');
       await sendCode(app, req, { channel: 'sms', target: mobile }, 'register');
       return ok(null, '验证码已发送');

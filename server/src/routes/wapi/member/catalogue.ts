@@ -105,7 +105,12 @@ export function registerMemberCatalogue(app: FastifyInstance): void {
     return ok(null, '取消成功');
   });
 
-  defineOp(app, 'wapi/member/followBrandList', async (_f, { member }) => ok(await mine.followed(member.member_id, MAX_FOLLOWED_LISTED)));
+  defineOp(app, 'wapi/member/followBrandList', async (_f, { member }) => {
+    const v = c.viewer(member);
+    // A member followed a stall while diamond; below diamond the list names it as everyone sees it.
+    const followed = await mine.followed(member.member_id, MAX_FOLLOWED_LISTED);
+    return ok(await Promise.all(followed.map(async (st) => ({ supplier_id: st.supplier_id, supplier_name: await c.stallName(st.supplier_id, v) }))));
+  });
 
   defineOp(app, 'wapi/member/downImgReducePoint', async (f, { member }) => {
     const video = await c.goods.isVideo(f.id);

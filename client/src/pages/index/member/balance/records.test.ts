@@ -32,7 +32,7 @@ describe('account records', () => {
     expect(ctx.api.calls).toEqual([expect.objectContaining({ method: 'POST', data: { page: 1, type } })]);
   });
 
-  it('ask for one more, empty, page at every bottom once all 25 records are held', async () => {
+  it('ask for one more page once all 25 records are held, and stop at the empty one', async () => {
     const ctx = fakeContext({ api: { [RECORDS]: pagedReply(25) } });
     const m = createChargeRecord(ctx);
     m.onOpen({});
@@ -41,7 +41,7 @@ describe('account records', () => {
       m.onReachBottom();
       await flush();
     }
-    expect(ctx.api.calls.map((c) => c.data?.page)).toEqual([1, 2, 3, 4, 5]);
+    expect(ctx.api.calls.map((c) => c.data?.page)).toEqual([1, 2, 3, 4]);
     expect([m.lslist.length, m.total]).toEqual([25, 25]);
   });
 

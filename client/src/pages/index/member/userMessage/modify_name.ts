@@ -23,6 +23,10 @@ export function createModifyName(ctx: ScreenContext) {
         (r) => {
           if (!isOk(r)) {
             busy = false;
+            // The field keeps to the service's length; what it still refuses (an empty name,
+            // markup) is said rather than swallowed.
+            const msg = text(rec(r).message);
+            if (msg !== '') ui.toast(msg);
             return;
           }
           ui.toast('修改成功', { icon: 'success' });

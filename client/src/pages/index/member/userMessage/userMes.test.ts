@@ -102,15 +102,15 @@ describe('nickname', () => {
     expect(ctx.nav.calls).toEqual([{ verb: 'goBack', n: 1 }]);
   });
 
-  it('shows nothing on a refusal and stays open for another try', async () => {
-    const ctx = fakeContext({ api: { [NICK]: { code: 1, message: '昵称过长', data: null } } });
+  it('shows a refusal and stays open for another try', async () => {
+    const ctx = fakeContext({ api: { [NICK]: { code: 1, message: '请输入昵称', data: null } } });
     const m = createModifyName(ctx);
     m.save();
     await flush();
     m.save();
     await flush();
     vi.runAllTimers();
-    expect(ctx.ui.toasts).toEqual([]);
+    expect(ctx.ui.toasts.map((t) => t.text)).toEqual(['请输入昵称', '请输入昵称']);
     expect(ctx.nav.calls).toEqual([]);
     expect(ctx.api.callsTo(NICK)).toHaveLength(2);
   });
