@@ -10,6 +10,7 @@ import { catalogueSeed } from './catalogue.js';
 import { walletSeed } from './wallet.js';
 import { staffSeed } from './staff.js';
 import { shoppingSeed } from './shopping.js';
+import { serviceDeskSeed } from './serviceDesk.js';
 import { ordersSeed } from './orders.js';
 
 export interface Seed {
@@ -26,6 +27,7 @@ export const seeds: Seed[] = [
   staffSeed,
   ordersSeed,
   walletSeed,
+  serviceDeskSeed,
 ];
 
 export async function runSeeds(db: Db, settings: ServiceSettings, list: Seed[] = seeds): Promise<string[]> {
