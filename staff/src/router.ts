@@ -14,6 +14,7 @@ declare module 'vue-router' {
 }
 
 const ALL: readonly StaffRole[] = ['admin', 'buyer', 'warehouse', 'finance', 'desk'];
+const DESK: readonly StaffRole[] = ['desk', 'admin'];
 
 export const screens: RouteRecordRaw[] = [
   { path: '/login', component: () => import('./pages/login/login.vue'), meta: { open: true, title: '登录' } },
@@ -23,6 +24,10 @@ export const screens: RouteRecordRaw[] = [
   { path: '/receiving', component: () => import('./pages/receiving/receiving.vue'), meta: { roles: ['warehouse', 'admin'], title: '入库' } },
   { path: '/audit', component: () => import('./pages/audit/audit.vue'), meta: { roles: ALL, title: '操作记录' } },
   { path: '/finance', component: () => import('./pages/finance/finance.vue'), meta: { roles: ['finance', 'admin'], title: '财务' } },
+  { path: '/desk/work-orders', component: () => import('./pages/desk/workOrders.vue'), meta: { roles: DESK, title: '工单' } },
+  { path: '/desk/inquiries', component: () => import('./pages/desk/inquiries.vue'), meta: { roles: DESK, title: '拍照询价' } },
+  { path: '/desk/complaints', component: () => import('./pages/desk/complaints.vue'), meta: { roles: DESK, title: '投诉建议' } },
+  { path: '/desk/contacts', component: () => import('./pages/desk/contacts.vue'), meta: { roles: DESK, title: '客服联系方式' } },
   { path: '/staff', component: () => import('./pages/staff/staff.vue'), meta: { roles: ['admin'], title: '员工账号' } },
   { path: '/:rest(.*)*', redirect: '/dashboard' },
 ];
