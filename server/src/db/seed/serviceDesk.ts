@@ -13,7 +13,6 @@ import { createServiceDeskRepository } from '../../repositories/serviceDesk.js';
 import { INQUIRY_POINTS, chinaMonthStart } from '../../domain/deskStates.js';
 
 const HOUR = 3_600;
-const DAY = 86_400;
 
 // Read when the seeds run: the accounts seed imports this module.
 const accounts = () => [DEMO_MOBILE, DEMO_EMAIL, DEMO_DIAMOND_MOBILE];
