@@ -75,3 +75,35 @@ describe('the work order detail', () => {
     }
   });
 });
+
+describe('writing again on a work order', () => {
+  it('sends the reply once per tap, reads the work order again, and offers no reply once it ended', async () => {
+    const ctx = fakeContext({ api: { [INFO]: detail({ can_reply: 1 }), 'wapi/member/suggestReply': { code: 0, message: '已发送', data: null } } });
+    const m = createWorkDetails(ctx);
+    m.onOpen({ id: '5' });
+    await flush();
+    m.send();
+    expect(ctx.ui.lastToast()).toBe('请填写补充说明');
+    m.reply = '收到，谢谢';
+    ctx.api.reply(INFO, detail({ can_reply: 0, status: 3 }));
+    m.send();
+    m.send();
+    await flush();
+    expect(ctx.api.callsTo('wapi/member/suggestReply').map((c) => c.data)).toEqual([{ id: '5', content: '收到，谢谢', from_img: '' }]);
+    expect([m.reply, m.canReply, ctx.api.callsTo(INFO).length]).toEqual(['', false, 2]);
+  });
+
+  it('keeps the text and its key when the reply is refused', async () => {
+    const ctx = fakeContext({ api: { [INFO]: detail({ can_reply: 1 }), 'wapi/member/suggestReply': { code: 1, message: '工单已结束', data: null } } });
+    const m = createWorkDetails(ctx);
+    m.onOpen({ id: '5' });
+    await flush();
+    m.reply = '还有问题';
+    m.send();
+    await flush();
+    m.send();
+    await flush();
+    const keys = ctx.api.callsTo('wapi/member/suggestReply').map((c) => c.headers?.['Idempotency-Key']);
+    expect([ctx.ui.lastToast(), m.reply, keys[0] === keys[1]]).toEqual(['工单已结束', '还有问题', true]);
+  });
+});

@@ -2,16 +2,24 @@
 // desk's answer, and the conversation. A pull-down reads it again, so a new answer shows.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screenContext';
-import { isOk, num, rec, replyData, text, type Rec } from '@/util/reply';
+import { isOk, num, rec, replyData, replyMessage, text, type Rec } from '@/util/reply';
+import { newRequestKey, REQUEST_KEY_HEADER } from '@/util/requestKey';
 import { WORK_ORDER_STATES, goodsCodeOf, messagesOf, picturesOf } from '@/components/desk/deskRecords';
 
 export function createWorkDetails(ctx: ScreenContext) {
   const { api, ui, timers, pictures, util } = ctx;
   let seq = 0;
+  // One key per reply: a resend of the same reply (a lost answer) is written once.
+  let replyKey = newRequestKey('reply');
 
   const m = reactive({
     id: '',
     info: null as Rec | null,
+    reply: '',
+    sending: false,
+    get canReply(): boolean {
+      return m.info !== null && num(m.info.can_reply) === 1;
+    },
     get stateText(): string {
       return m.info ? (WORK_ORDER_STATES[num(m.info.status)] ?? '') : '';
     },
@@ -49,6 +57,26 @@ export function createWorkDetails(ctx: ScreenContext) {
     picturesOf,
     fromDesk: (message: Rec) => num(message.from) === 2,
     nameOf: (message: Rec) => text(message.name),
+
+    /** The member writes again: more detail, or an answer to the desk. */
+    send() {
+      if (m.sending) return;
+      if (m.reply.trim() === '') return void ui.toast('请填写补充说明');
+      m.sending = true;
+      api.post('wapi/member/suggestReply', { id: m.id, content: m.reply, from_img: '' }, true, { headers: { [REQUEST_KEY_HEADER]: replyKey } }).then(
+        (r) => {
+          m.sending = false;
+          if (!isOk(r)) return void ui.toast(replyMessage(r));
+          replyKey = newRequestKey('reply');
+          m.reply = '';
+          ui.toast('已发送', { icon: 'success' });
+          m.getInfo();
+        },
+        () => {
+          m.sending = false;
+        },
+      );
+    },
 
     preview(urls: string[], i: number) {
       pictures.preview(urls, i);
