@@ -1,10 +1,12 @@
 // Journeys of the order screens on the demo orders: from the member centre to the list on a tab,
 // the sub tabs, a line's records, own code, receipt, log and refund, closing and deleting, the
 // details with their countdown (also on a phone whose clock runs an hour fast), the search with
-// its history, and a refund asked for again and in parallel. Each journey works on a demo member
+// its history, a refund asked for again and in parallel, and a line the buyer ships at the staff
+// console showing on the member's phone after a pull-down. Each journey works on a demo member
 // of its own where it changes orders, as the journeys of one file share a service.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { staffConsole } from './support/staff';
 
 const LIST = 'pages/index/member/myorder/myorder';
 const DETAILS = 'pages/index/member/myorder/order_details';
@@ -178,4 +180,47 @@ test('a refund sent again and in parallel credits the balance once', async ({ ap
   const money = new Set(replies.map((r) => r.data.refund_money));
   expect(money.size).toBe(1);
   expect(Math.round((await balance()) * 100)).toBe(Math.round((before + Number([...money][0])) * 100));
+});
+
+/** A finger drawn down from the top of the page, as a member pulls a list to load it again. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  const point = (y: number) => ({ touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...point(260) });
+  for (let y = 270; y <= 460; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...point(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a line the buyer ships at the staff console shows its new state and log entry on the phone after a pull-down', async ({ page, app, request, browser, baseURL }) => {
+  const token = await app.signIn('13800138000');
+  const waiting = (await orders(request, token, { status: 1, zt: 23 }))[0]!;
+  const target = waiting.order_item_list[0]!;
+  await app.open(`${LIST}?index=1`);
+  await app.skipAdvert();
+  await tab(page, '待采购').click();
+  await expect(line(page, target.order_goods_id).locator('.oc__info')).toHaveText('待采购');
+  await tab(page, '全部').last().click();
+  await expect(line(page, target.order_goods_id).locator('.oc__info')).toHaveText('待采购');
+
+  const buyer = await staffConsole(browser, baseURL!);
+  await buyer.signIn('demo-buyer');
+  await buyer.open(`buying?order_id=${waiting.order_id}&zt=all&sort=order_goods_id&order=asc`);
+  const row = buyer.page.locator('.el-table__body-wrapper tr.el-table__row').filter({ hasText: `1${target.order_goods_id}` });
+  await row.getByRole('button', { name: '出货' }).click();
+  const ship = buyer.page.getByRole('dialog');
+  await ship.locator('textarea[name=text]').fill('档口今天已发货');
+  await ship.getByRole('button', { name: '确定' }).click();
+  await expect(buyer.page.locator('.el-message').filter({ hasText: '已出货' })).toBeVisible();
+  await buyer.context.close();
+
+  // The phone still shows what it loaded; a pull-down brings the line's new state.
+  await expect(line(page, target.order_goods_id).locator('.oc__info')).toHaveText('待采购');
+  await pullDown(page);
+  const moved = line(page, target.order_goods_id);
+  await expect(moved.locator('.oc__info')).toHaveText('已出货');
+  await expect(moved.locator('.oc__remark')).toHaveText('(档口今天已发货)');
+  await moved.getByText('操作流程').click();
+  await expect(page.locator('.popup-layer', { hasText: '操作流程' })).toContainText('已出货1件：档口今天已发货');
 });

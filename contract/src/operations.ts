@@ -4,6 +4,7 @@ import type { Operation } from './operation.js';
 import { accountOperations } from './accounts.js';
 import { walletOperations } from './wallet.js';
 import { catalogueOperations } from './catalogue.js';
+import { packageOperations } from './packages.js';
 import { orderListOperations } from './orderList.js';
 import { orderOperations } from './orders.js';
 import { addressOperations } from './addresses.js';
@@ -12,6 +13,7 @@ import { deskOperations } from './desk.js';
 export const operations = {
   ...accountOperations,
   ...catalogueOperations,
+  ...packageOperations,
   ...orderListOperations,
   ...walletOperations,
   ...orderOperations,

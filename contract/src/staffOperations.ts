@@ -3,12 +3,14 @@
 import type { Operation, StaffRole } from './operation.js';
 import { staffAccountOperations } from './staff.js';
 import { staffDeskOperations } from './staffDesks.js';
+import { staffPackageOperations } from './staffPackages.js';
 import { staffFinanceOperations } from './staffFinance.js';
 import { staffServiceDeskOperations } from './staffServiceDesk.js';
 
 export const staffOperations = {
   ...staffAccountOperations,
   ...staffDeskOperations,
+  ...staffPackageOperations,
   ...staffFinanceOperations,
   ...staffServiceDeskOperations,
 } as const satisfies Record<string, Operation>;

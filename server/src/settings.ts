@@ -45,6 +45,10 @@ export interface ServiceSettings {
   prices: PriceSettings;
   /** Goods in the demo catalogue seeded into a new database. */
   seedGoods: number;
+  /** "simulator" or the path of a module exporting createCarrier (providers/carrier.ts). */
+  carrier: string;
+  /** Simulated hours per real hour of the carrier simulator's tracks. */
+  carrierSimulatorPace: number;
   /** Built staff console served at "/staff/"; empty serves nothing. */
   staffDir: string;
   /** Hours a staff token may lie unused. */
@@ -170,6 +174,8 @@ function environment(root: string) {
     PLUMORA_WON_PER_YUAN: decimal((n) => n > 0, 'won per yuan, a number above 0', DEFAULT_PRICE_SETTINGS.wonPerYuan),
     PLUMORA_SERVICE_MARGIN: decimal((n) => n < 1, 'a fraction from 0 to below 1 (0.05 = 5 %)', DEFAULT_PRICE_SETTINGS.margin),
     PLUMORA_SEED_GOODS: whole(1, 200_000, 20_000),
+    PLUMORA_CARRIER: text('simulator'),
+    PLUMORA_CARRIER_SIMULATOR_PACE: whole(1, 86_400, 1),
     PLUMORA_PAYMENT_PROVIDER: text('simulator'),
     PLUMORA_PAYMENT_SECRET: text(''),
     PLUMORA_TOPUP_MIN: decimal((n) => n >= 0.01, 'yuan, at least 0.01', 1),
@@ -251,6 +257,8 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     codeSecret: e.PLUMORA_CODE_SECRET,
     prices: { wonPerYuan: e.PLUMORA_WON_PER_YUAN, margin: e.PLUMORA_SERVICE_MARGIN },
     seedGoods: e.PLUMORA_SEED_GOODS,
+    carrier: e.PLUMORA_CARRIER,
+    carrierSimulatorPace: e.PLUMORA_CARRIER_SIMULATOR_PACE,
     paymentProvider: e.PLUMORA_PAYMENT_PROVIDER,
     paymentSecret: e.PLUMORA_PAYMENT_SECRET,
     topupMinFen,

@@ -6,7 +6,8 @@ import type { LedgerTables } from './tables/ledger.js';
 import type { OrdersTables } from './tables/orders.js';
 import type { AddressesTables } from './tables/addresses.js';
 import type { WalletTables } from './tables/wallet.js';
+import type { PackagesTables } from './tables/packages.js';
 import type { StaffTables } from './tables/staff.js';
 import type { DeskTables } from './tables/desk.js';
 
-export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & OrdersTables & AddressesTables & WalletTables & StaffTables & DeskTables;
+export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & OrdersTables & AddressesTables & WalletTables & PackagesTables & StaffTables & DeskTables;

@@ -9,6 +9,11 @@ export const AUDIT_ACTIONS = {
   'line.ship': '已出货',
   'line.fail': '采购失败',
   'line.receive': '入库',
+  'package.make_up': '打包',
+  'package.weigh': '称重',
+  'package.hand_over': '交给快递',
+  'package.cancel': '取消发货申请',
+  'freight.rate': '修改运费',
   'wallet.transfer': '转账入账',
   'wallet.adjust': '余额调整',
   'work_order.answer': '回复工单',
@@ -24,7 +29,7 @@ export const AUDIT_ACTIONS = {
 } as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
-export type AuditTarget = 'staff' | 'order_line' | 'member' | 'work_order' | 'inquiry' | 'complaint' | 'settings';
+export type AuditTarget = 'staff' | 'order_line' | 'member' | 'package' | 'freight_rate' | 'work_order' | 'inquiry' | 'complaint' | 'settings';
 
 /** Who acted: a staff member, or the command line (staff_id null). */
 export interface Actor {

@@ -199,8 +199,14 @@ export type LineMove =
   | { kind: 'fail' }
   /** `count` pieces shipped by the stall arrived in the warehouse. */
   | { kind: 'receive'; count: number }
-  /** `count` pieces left the warehouse in a package to the member. */
+  /** `count` pieces left the warehouse straight from stock, to the member. */
   | { kind: 'send'; count: number }
+  /** A shipment request takes `count` pieces out of stock for its package. */
+  | { kind: 'hold'; count: number }
+  /** A request cancelled before it was made up puts its `count` pieces back into stock. */
+  | { kind: 'release'; count: number }
+  /** `count` pieces a package held left the warehouse with it, to the member. */
+  | { kind: 'dispatch'; count: number }
   /** The member gives up a line nothing of which was bought yet: refunded in full. */
   | { kind: 'refund' };
 
@@ -255,11 +261,24 @@ export function nextLine(l: LineFigures, move: LineMove): Verdict<LineNext> {
       if (!Number.isInteger(count) || count < 1 || count > waiting) return refused(`入库数量应为1到${waiting}件`);
       return to({ num_ku: l.num_ku + count, storehouse_num: l.storehouse_num + count }, `仓库已入库${count}件`);
     }
-    case 'send': {
+    case 'send':
+    case 'hold': {
       if (!PAID_STATES.includes(l.order_status)) return refused('订单未付款或已结束，不能发货');
       if (l.storehouse_num <= 0) return refused('该商品没有库存');
       if (!Number.isInteger(count) || count < 1 || count > l.storehouse_num) return refused(`发货数量应为1到${l.storehouse_num}件`);
-      return to({ storehouse_num: l.storehouse_num - count, num_sent: l.num_sent + count }, `已打包发货${count}件`);
+      return move.kind === 'send'
+        ? to({ storehouse_num: l.storehouse_num - count, num_sent: l.num_sent + count }, `已打包发货${count}件`)
+        : to({ storehouse_num: l.storehouse_num - count }, `申请发货${count}件`);
+    }
+    case 'release':
+    case 'dispatch': {
+      if (move.kind === 'dispatch' && !PAID_STATES.includes(l.order_status)) return refused('订单未付款或已结束，不能发货');
+      // Pieces received and neither in stock nor sent are held by packages still in the warehouse.
+      const held = l.num_ku - l.storehouse_num - l.num_sent;
+      if (!Number.isInteger(count) || count < 1 || count > held) return refused(held > 0 ? `件数应为1到${held}件` : '该商品没有待发货的件数');
+      return move.kind === 'release'
+        ? to({ storehouse_num: l.storehouse_num + count }, `取消发货${count}件，已放回库存`)
+        : to({ num_sent: l.num_sent + count }, `已打包发货${count}件`);
     }
     case 'refund': {
       if (l.refund_status === REFUND.refunded) return refused('该商品已退款');

@@ -6,13 +6,14 @@ import { registerMembersRepository } from './members.js';
 import { registerTokensRepository } from './tokens.js';
 import { registerHelpRepository } from './help.js';
 import { registerUploadsRepository } from './uploads.js';
-import { registerPackagesRepository } from './packages.js';
+import { registerAppPackagesRepository } from './appPackages.js';
 import { registerCatalogueRepository } from './catalogue.js';
 import { registerCatalogueMemberRepository } from './catalogueMember.js';
 import { registerCatalogueNewsRepository } from './catalogueNews.js';
 import { registerLedgerRepository } from './ledger.js';
 import { registerTopupsRepository } from './topups.js';
 import { registerWalletRepository } from './wallet.js';
+import { registerPackagesRepository } from './packages.js';
 import { registerStaffRepository } from './staff.js';
 import { registerAuditRepository } from './audit.js';
 import { registerStaffLinesRepository } from './staffLines.js';
@@ -33,7 +34,7 @@ export function registerRepositories(app: FastifyInstance): void {
   registerTokensRepository(app);
   registerHelpRepository(app);
   registerUploadsRepository(app);
-  registerPackagesRepository(app);
+  registerAppPackagesRepository(app);
   registerCatalogueRepository(app);
   registerCatalogueMemberRepository(app);
   registerCatalogueNewsRepository(app);
@@ -47,4 +48,5 @@ export function registerRepositories(app: FastifyInstance): void {
   registerAddressesRepository(app);
   registerRequestKeysRepository(app);
   registerServiceDeskRepository(app);
+  registerPackagesRepository(app);
 }

@@ -131,15 +131,16 @@ export function createOrderMovesRepository(db: Db, now: () => number, ledger: Le
     let notes = v.notes + (by.remark ? `：${by.remark}` : '');
     if (fen > 0) notes += `，￥${fenText(fen)}已退回余额`;
     await log(trx, [lineId], l.order_id, by, notes, at);
-    if (move.kind === 'receive' || move.kind === 'send') {
+    const out = move.kind === 'send' || move.kind === 'dispatch';
+    if (move.kind === 'receive' || out) {
       await trx
         .insertInto('storehouse_records')
         .values({
           types: 1,
           goods_id: lineId,
           member_id: l.member_id,
-          direction: move.kind === 'receive' ? 'in' : 'out',
-          stype: move.kind === 'receive' ? '入库' : '出库',
+          direction: out ? 'out' : 'in',
+          stype: out ? '出库' : '入库',
           num: move.count,
           beizhu: by.remark ?? '',
           staff_id: by.staff_id ?? null,
@@ -155,7 +156,7 @@ export function createOrderMovesRepository(db: Db, now: () => number, ledger: Le
       // The line said it was not refunded, so a row of its refund cannot be there already.
       if (!posted.ok) throw new Error(`refund of line ${lineId} not credited: ${posted.reason}`);
     }
-    if (pieces > 0 || move.kind === 'send') await finishIfSettled(trx, l.order_id, by, at);
+    if (pieces > 0 || out) await finishIfSettled(trx, l.order_id, by, at);
     return { ok: true, notes, refund_fen: fen };
   }
 

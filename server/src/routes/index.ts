@@ -9,6 +9,7 @@ import { registerVertification } from './wapi/index/vertification.js';
 import { registerHelpPages } from './wapi/goods/help.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerCatalogueRoutes } from './wapi/goods/catalogueRoutes.js';
+import { registerPackageRoutes } from './wapi/package/index.js';
 import { registerAppPage } from './appPage.js';
 import { registerOrderList } from './wapi/order/orderList.js';
 import { registerMemberWallet } from './wapi/member/wallet.js';
@@ -32,6 +33,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerHelpPages(app);
   registerDevOutbox(app);
   registerCatalogueRoutes(app);
+  registerPackageRoutes(app);
   registerAppPage(app);
   registerOrderList(app);
   registerMemberWallet(app);

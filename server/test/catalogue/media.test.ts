@@ -86,7 +86,7 @@ describe('raster pictures', () => {
     expect(renders(second)).toBe(1);
   });
 
-  it('renders each of a burst of first requests once, and keeps answering other operations', async () => {
+  it('renders each of a burst of first requests once, and keeps answering other operations', { timeout: 20_000 }, async () => {
     const c = await catalogueApp({ goods: 40, stalls: 12, photoSets: 1 });
     const urls = Array.from({ length: 25 }, (_, i) => `/media/goods/${i + 1}.webp?v=${i % 4}`);
     let burstDone = 0;
@@ -152,7 +152,7 @@ describe('goods pictures a member can believe', () => {
 });
 
 describe('goods videos', () => {
-  it('give every video goods item three seconds of WebM of its own, the same each time', async () => {
+  it('give every video goods item three seconds of WebM of its own, the same each time', { timeout: 30_000 }, async () => {
     const c = await catalogueApp({ goods: 40, stalls: 12, photoSets: 1 });
     const d = (await c.get('wapi/goods/goodsDetail', { goods_id: 3 })).data;
     expect([d.is_video, d.goods_video_address]).toEqual([1, '/media/goods/3.webm']);

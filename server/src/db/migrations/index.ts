@@ -14,6 +14,7 @@ import { m027_goods_kind } from './027_goods_kind.js';
 import { m030_ledger } from './030_ledger.js';
 import { m031_orders } from './031_orders.js';
 import { m032_member_levels } from './032_member_levels.js';
+import { m040_packages } from './040_packages.js';
 import { m035_order_progress } from './035_order_progress.js';
 import { m033_member_level_help } from './033_member_level_help.js';
 import { m034_order_drafts } from './034_order_drafts.js';
@@ -50,6 +51,7 @@ export const migrations: Migration[] = [
   m033_member_level_help,
   m034_order_drafts,
   m035_order_progress,
+  m040_packages,
   m036_order_revisions,
   m060_wallet,
   m070_addresses,

@@ -186,9 +186,11 @@ export async function seedCatalogue(db: Db, o: CatalogueSeedOptions, x?: Executo
   // Days count in China time: "today", a goods item's day and a picture set's day are the days
   // a member in China sees.
   const dayStart = (age: number) => chinaDayStart(o.now) - age * DAY;
+  // Within the market's hours, and today only up to now.
   const goodsTime = (age: number) => {
     const start = dayStart(age);
-    return Math.max(start, Math.min(start + 9 * 3600 + int(0, 10 * 3600), o.now - 60));
+    const t = start + 9 * 3600 + int(0, 10 * 3600);
+    return t < o.now ? t : start + int(0, Math.max(0, o.now - start - 1));
   };
   // Goods are drawn up first; their days are set once the picture sets have taken theirs.
   const meta: { id: number; brandId: number; age: number; special: boolean; inSet: boolean }[] = [];

@@ -9,6 +9,7 @@ import { accountsSeed } from './accounts.js';
 import { catalogueSeed } from './catalogue.js';
 import { walletSeed } from './wallet.js';
 import { staffSeed } from './staff.js';
+import { packagesSeed } from './packages.js';
 import { shoppingSeed } from './shopping.js';
 import { serviceDeskSeed } from './serviceDesk.js';
 import { ordersSeed } from './orders.js';
@@ -25,6 +26,9 @@ export const seeds: Seed[] = [
   catalogueSeed,
   shoppingSeed,
   staffSeed,
+  // Before the orders seed: the packages' own orders are the older ones, and the order list's
+  // newest lines stay the orders seed's.
+  packagesSeed,
   ordersSeed,
   walletSeed,
   serviceDeskSeed,

@@ -14,9 +14,11 @@ import { createOrdersRepository, type Receiver } from '../../repositories/orders
 import { createOrderMovesRepository, type MoveBy } from '../../repositories/orderMoves.js';
 import { createLedgerRepository } from '../../repositories/ledger.js';
 import { createAddressesRepository } from '../../repositories/addresses.js';
+import { createMembersRepository } from '../../repositories/members.js';
+import { createWalletRepository } from '../../repositories/wallet.js';
 import { totals, type DraftLine } from '../../domain/checkout.js';
 import { levelRule } from '../../domain/memberLevels.js';
-import type { LineMove, OrderMove } from '../../domain/orderStates.js';
+import { ORDER_STATUS, nextLine, refundFen, type LineFigures, type LineMove, type OrderMove } from '../../domain/orderStates.js';
 
 const HOUR = 3_600;
 
@@ -109,6 +111,31 @@ const PLAN: DemoOrder[] = [
   { placed: 2, paid: false, lines: [1, 1] },
 ];
 
+/** What an order's steps will refund, worked out by the same rules the moves follow. */
+function refundsOf(lines: readonly DraftLine[], t: ReturnType<typeof totals>, steps: readonly Step[]): number {
+  const money = { order_fen: t.payFen, goods_fen: t.goodsFen, fee_fen: t.feeFen };
+  const state = lines.map((l) => ({
+    figures: { order_status: ORDER_STATUS.inProgress, caigou_status: 0, refund_status: 0, num: l.num, num_fa: 0, num_ku: 0, storehouse_num: 0, num_sent: 0, num_refund: 0 } as LineFigures,
+    money: { price_fen: l.price_fen, line_fen: l.price_fen * l.num, num: l.num },
+    refund_fen: 0,
+  }));
+  let total = 0;
+  for (const s of steps) {
+    const l = state[s.line]!;
+    const v = nextLine(l.figures, s.move);
+    if (!v.ok) continue;
+    const pieces = v.next.num_refund - l.figures.num_refund;
+    if (pieces > 0) {
+      const others = state.filter((o) => o !== l).map((o) => ({ num: o.figures.num, num_refund: o.figures.num_refund, refund_fen: o.refund_fen }));
+      const fen = refundFen(money, { ...l.money, num_refund: l.figures.num_refund }, pieces, others);
+      l.refund_fen += fen;
+      total += fen;
+    }
+    l.figures = { ...l.figures, ...v.next };
+  }
+  return total;
+}
+
 /** Cheap goods in several colours, other than the demo cart's, so that refunds stay small. */
 async function demoGoods(x: Executor, count: number, skip: number) {
   return x
@@ -134,7 +161,9 @@ async function seedMember(db: Db, x: Executor, account: string, plan: readonly D
   const at = (hoursAgo: number) => (clock = start - Math.round(hoursAgo * HOUR));
   const orders = createOrdersRepository(db, now);
   const ledger = createLedgerRepository(db, now);
-  const moves = createOrderMovesRepository(db, now, ledger);
+  // A paid demo order earns its points as any paid order does.
+  const wallet = createWalletRepository(db, { ledger, members: createMembersRepository(db), yuanPerPoint: () => settings.yuanPerPoint, levels: () => settings.memberLevels });
+  const moves = createOrderMovesRepository(db, now, ledger, (o, trx) => wallet.orderPaid({ member_id: o.member_id, kind: 'order', order_id: o.order_id, fen: o.order_fen }, trx));
   const address = await createAddressesRepository(db, now).defaultOf(member.member_id, x);
   const receiver: Receiver = address
     ? {
@@ -198,7 +227,12 @@ async function seedMember(db: Db, x: Executor, account: string, plan: readonly D
     const lineIds = (await x.selectFrom('order_goods').select('order_goods_id').where('order_id', '=', order_id).orderBy('order_goods_id').execute()).map((r) => r.order_goods_id);
     if (o.paid) {
       at(o.placed - 1);
-      const topUp = Math.max(0, t.payFen - carried);
+      // What this order's own refunds will bring back is left out of its top-up too, as far as the
+      // balance there already pays for the rest until they come.
+      const balance = Number((await x.selectFrom('members').select('balance').where('member_id', '=', member.member_id).executeTakeFirstOrThrow()).balance) - carried;
+      const own = Math.min(refundsOf(lines, t, o.steps ?? []), balance);
+      const topUp = Math.max(0, t.payFen - carried - own);
+      // Below zero until the order's own refunds come back.
       carried -= t.payFen - topUp;
       if (topUp > 0) {
         const r = await ledger.postWithin({ member_id: member.member_id, kind: 'topup', ref: `demo-order-topup-${order_id}`, unit: 'fen', amount: topUp, text: '演示账户充值' }, x);
@@ -221,7 +255,7 @@ async function seedMember(db: Db, x: Executor, account: string, plan: readonly D
       ok(await moves.orderWithin(order_id, move, s.move === 'close' ? { actor: 'member', member_id: member.member_id } : { actor: 'system' }, x), s.move);
     }
   }
-  if (carried > 0) throw new Error(`demo orders of ${account}: ${carried} fen of refunds were not taken into a top-up`);
+  if (carried !== 0) throw new Error(`demo orders of ${account}: the balance ends ${carried} fen off its opening`);
   return goods.length;
 }
 

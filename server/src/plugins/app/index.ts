@@ -8,6 +8,7 @@ import { registerStaffAuth } from './staffAuth.js';
 import { registerOrderDeadlines } from './orderDeadlines.js';
 import { runSeeds } from '../../db/seed/index.js';
 import { registerRepositories } from '../../repositories/index.js';
+import { registerCarrier } from './carrier.js';
 import { registerFileStore } from '../../storage/files.js';
 
 declare module 'fastify' {
@@ -25,6 +26,7 @@ export async function registerAppPlugins(app: FastifyInstance): Promise<void> {
   registerPasswords(app);
   registerOutbox(app);
   registerLoginLimits(app);
+  await registerCarrier(app);
   await registerPayments(app);
   registerStaffAuth(app);
   registerOrderDeadlines(app);

@@ -3,6 +3,7 @@
 // nothing, however many arrive at once. A notice that does not check out credits nothing and
 // is logged for the finance desk.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { chargeWaitingFreightAfterCredit } from '../wapi/package/waitingFreight.js';
 
 type Outcome = 'credited' | 'credited-late' | 'again' | 'unknown' | 'amount' | 'paid-twice';
 
@@ -13,9 +14,11 @@ export async function takePaymentNotice(app: FastifyInstance, fields: Record<str
     return false;
   }
   const n = check.notice;
+  let memberId = 0;
   const outcome = await app.db.kysely.transaction().execute(async (trx): Promise<Outcome> => {
     const t = await app.topups.byTradeNo(n.tradeNo, trx);
     if (!t || t.state === 'new') return 'unknown';
+    memberId = t.member_id;
     if (t.fen !== n.fen) return 'amount';
     const paid = await app.topups.markPaid(t.id, n.providerTradeNo, trx);
     if (!paid.moved) return paid.row.provider_trade_no === n.providerTradeNo ? 'again' : 'paid-twice';
@@ -28,7 +31,10 @@ export async function takePaymentNotice(app: FastifyInstance, fields: Record<str
     return late ? 'credited-late' : 'credited';
   });
   const facts = { out_trade_no: n.tradeNo, trade_no: n.providerTradeNo, fen: n.fen };
-  if (outcome === 'credited' || outcome === 'credited-late') log.info({ ...facts, late: outcome === 'credited-late' }, 'top-up credited');
+  if (outcome === 'credited' || outcome === 'credited-late') {
+    log.info({ ...facts, late: outcome === 'credited-late' }, 'top-up credited');
+    await chargeWaitingFreightAfterCredit(app, memberId, log);
+  }
   else if (outcome !== 'again') log.warn({ ...facts, outcome }, 'payment notice refused');
   return outcome === 'credited' || outcome === 'credited-late' || outcome === 'again';
 }

@@ -9,6 +9,7 @@ import { registerStaffAudit } from './audit/audit.js';
 import { registerStaffLines } from './lines/lines.js';
 import { registerStaffBuying } from './buying/buying.js';
 import { registerStaffReceiving } from './warehouse/receiving.js';
+import { registerStaffPackages } from './packages/packages.js';
 import { registerStaffFinance } from './finance/finance.js';
 import { registerStaffServiceDesk } from './serviceDesk/serviceDesk.js';
 
@@ -19,6 +20,7 @@ export function registerStaffRoutes(app: FastifyInstance): void {
   staffFolder(app, registerStaffLines);
   staffFolder(app, registerStaffBuying);
   staffFolder(app, registerStaffReceiving);
+  staffFolder(app, registerStaffPackages);
   staffFolder(app, registerStaffFinance);
   staffFolder(app, registerStaffServiceDesk);
   // Unknown staff operations: behind the guard too, so nobody signed out learns which exist.

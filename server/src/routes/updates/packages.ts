@@ -10,7 +10,7 @@ export function registerUpdateFiles(app: FastifyInstance): void {
     const name = req.params.file;
     const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     if (!PACKAGE_FILE_RE.test(name)) return notFound();
-    const row = await app.packages.byFile(name);
+    const row = await app.appPackages.byFile(name);
     if (!row) return notFound();
     const full = path.join(app.settings.updateDir, row.file);
     let stat: fs.Stats;

@@ -9,6 +9,7 @@ import { ok, refuse } from '../../../http/envelope.js';
 import { LEDGER_KINDS } from '../../../domain/ledger.js';
 import { fenToYuan } from '../../../domain/accounts.js';
 import type { Executor } from '../../../db/open.js';
+import { chargeWaitingFreightAfterCredit } from '../../wapi/package/waitingFreight.js';
 
 const FOUND_MAX = 20;
 const DAY_S = 86_400;
@@ -34,7 +35,7 @@ export function registerStaffFinance(scope: FastifyInstance): void {
     return ok({ rows: rows.map((r) => ({ id: r.id, created_at: r.created_at, kind: r.kind, kind_name: kindName(r.kind), unit: r.unit, amount: r.amount, after: r.after, text: r.text })), total });
   });
 
-  defineStaffOp(scope, 'staff-api/finance/transfer', async (f, { actor }) => {
+  defineStaffOp(scope, 'staff-api/finance/transfer', async (f, { actor, req }) => {
     const after = await app.db.kysely.transaction().execute(async (trx) => {
       const before = await member(f.member_id, trx);
       const text = `转账充值 ${f.reference}${f.remark ? `（${f.remark}）` : ''}`;
@@ -55,10 +56,11 @@ export function registerStaffFinance(scope: FastifyInstance): void {
       );
       return now;
     });
-    return ok(after, '已入账');
+    const charged = await chargeWaitingFreightAfterCredit(app, f.member_id, req.log);
+    return ok(charged ? await member(f.member_id) : after, '已入账');
   });
 
-  defineStaffOp(scope, 'staff-api/finance/adjust', async (f, { actor }) => {
+  defineStaffOp(scope, 'staff-api/finance/adjust', async (f, { actor, req }) => {
     const result = await app.db.kysely.transaction().execute(async (trx) => {
       const before = await member(f.member_id, trx);
       const r = await app.wallet.adjust({ member_id: f.member_id, fen: f.yuan, reason: f.reason, key: `adjust-${f.key}` }, trx);
@@ -80,7 +82,8 @@ export function registerStaffFinance(scope: FastifyInstance): void {
       );
       return { member: now, again: false };
     });
-    return ok(result.member, result.again ? '该调整已完成' : '已调整');
+    const charged = !result.again && f.yuan > 0 ? await chargeWaitingFreightAfterCredit(app, f.member_id, req.log) : 0;
+    return ok(charged ? await member(f.member_id) : result.member, result.again ? '该调整已完成' : '已调整');
   });
 
   defineStaffOp(scope, 'staff-api/finance/day', async (f) => {

@@ -10,7 +10,7 @@ function origin(req: FastifyRequest, publicUrl: string): string {
 
 export function registerAppVersion(app: FastifyInstance): void {
   defineOp(app, 'wapi/member/updateAppVersion', async ({ version }, { req }) => {
-    const rows = await app.packages.all();
+    const rows = await app.appPackages.all();
     const latest = newest(rows);
     if (!latest || compareVersions(latest.version, version) <= 0) return ok({ update: false, wgt_url: '' });
     return ok({ update: true, wgt_url: `${origin(req, app.settings.publicUrl)}/updates/${encodeURIComponent(latest.file)}` });
