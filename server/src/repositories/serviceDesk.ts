@@ -100,7 +100,7 @@ export function createServiceDeskRepository(db: Db, deps: { ledger: LedgerReposi
       .leftJoin('stalls as s', 's.supplier_id', 'w.supplier_id')
       .innerJoin('members as m', 'm.member_id', 'w.member_id')
       .select([
-        'w.id', 'w.member_id', 'm.account', 'w.tp', 'w.types', 'w.line_id', 'w.order_id', 'w.supplier_id', 'w.supplier', 's.supplier_name', 's.bianma',
+        'w.id', 'w.member_id', 'm.account', 'w.tp', 'w.types', 'w.line_id', 'w.order_id', 'w.supplier_id', 'w.supplier', 's.supplier_name', 's.brand_name', 's.bianma',
         'w.content', 'w.pictures', 'w.status', 'w.replay_content', 'w.created_at', 'w.waiting_since', 'w.updated_at', 'w.closed_at',
       ]);
   type WorkOrderRow = Awaited<ReturnType<ReturnType<typeof workOrderRows>['executeTakeFirstOrThrow']>>;
@@ -150,7 +150,7 @@ export function createServiceDeskRepository(db: Db, deps: { ledger: LedgerReposi
       .innerJoin('stalls as s', 's.supplier_id', 'p.supplier_id')
       .innerJoin('members as m', 'm.member_id', 'p.member_id')
       .select([
-        'p.id', 'p.member_id', 'm.account', 'p.type', 'p.pz_type', 'p.supplier_id', 'p.supplier', 's.supplier_name', 's.bianma', 's.brand_id', 'p.remark', 'p.img',
+        'p.id', 'p.member_id', 'm.account', 'p.type', 'p.pz_type', 'p.supplier_id', 'p.supplier', 's.supplier_name', 's.brand_name', 's.bianma', 's.brand_id', 'p.remark', 'p.img',
         'p.points', 'p.status', 'p.price_won', 'p.re_goods_id', 'p.beizhu', 'p.staff_id', 'p.created_at', 'p.answered_at',
       ]);
   type InquiryRow = Awaited<ReturnType<ReturnType<typeof inquiryRows>['executeTakeFirstOrThrow']>>;

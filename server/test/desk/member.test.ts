@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { callMember, deskService, memberWithPoints, pictureOf, pointsOf } from './kit.js';
 import { paidOrder } from '../staff/orderFixture.js';
 import { holdClock } from '../staff/kit.js';
+import { DIAMOND_LEVEL } from '../../src/domain/catalogueRules.js';
 import { issueToken } from '../../src/plugins/app/auth.js';
 
 describe('work orders', () => {
@@ -164,6 +165,25 @@ describe('photo price inquiries', () => {
     expect(await page('all', 2)).toEqual(['第0件']);
     expect(await page(1, 1)).toEqual(['第0件']);
     expect(await page(0, 2)).toEqual([]);
+  });
+});
+
+describe('stall names', () => {
+  it('name a stall by its own name only to a member allowed to see it, as everywhere else', async ({ onTestFinished }) => {
+    const app = await deskService(onTestFinished);
+    await app.db.kysely.updateTable('stalls').set({ brand_name: '东大门 1F A-101' }).where('supplier_id', '=', 11).execute();
+    const plain = await memberWithPoints(app, 1000);
+    const diamond = await memberWithPoints(app, 1000);
+    await app.db.kysely.updateTable('members').set({ level: DIAMOND_LEVEL }).where('member_id', '=', diamond.memberId).execute();
+    const names = async (m: { token: string }) => {
+      await callMember(app, 'wapi/member/addSuggest', m.token, { tp: 5, goodsid: '', supplier: '', supplier_id: 11, content: '问' });
+      await callMember(app, 'wapi/member/addPhotoPrice', m.token, inquiry({ supplier: '' }));
+      const w = (await callMember(app, 'wapi/member/suggestList', m.token)).data.list[0]!.supplier;
+      const p = (await callMember(app, 'wapi/member/photoPrice', m.token, { page: 1 })).data[0]!.supplier_name;
+      return [w, p];
+    };
+    expect(await names(plain)).toEqual(['东大门 1F A-101', '东大门 1F A-101']);
+    expect(await names(diamond)).toEqual(['花园', '花园']);
   });
 });
 

@@ -25,6 +25,8 @@ import {
 } from '../../../domain/deskStates.js';
 import { splitNames, type InquiryRecord, type WorkOrderRecord } from '../../../repositories/serviceDesk.js';
 import type { ServiceContact } from '../../../domain/serviceContacts.js';
+import { canSeeStall, shownStallName } from '../../../domain/catalogueRules.js';
+import type { SignedMember } from '../../../http/op.js';
 
 export const PRICE_PAGE_SIZE = 20;
 const PICTURES_REFUSED = '图片不正确，请重新上传';
@@ -37,10 +39,14 @@ export function registerServiceDesk(app: FastifyInstance): void {
   const desk = app.serviceDesk;
   const pictures = (req: FastifyRequest, names: string) => splitNames(names).map((n) => ({ path: uploadUrl(req, n) }));
 
-  const workOrderRow = (req: FastifyRequest, w: WorkOrderRecord) => ({
+  // A stall's own name only to a member allowed to see it; the member's own words as typed.
+  const stallName = (member: SignedMember, s: { supplier_name: string | null; brand_name: string | null }) =>
+    s.supplier_name === null || s.brand_name === null ? '' : shownStallName({ supplier_name: s.supplier_name, brand_name: s.brand_name }, canSeeStall(member.level));
+
+  const workOrderRow = (req: FastifyRequest, member: SignedMember, w: WorkOrderRecord) => ({
     id: w.id,
     idno: workOrderNo(w.id, w.created_at),
-    supplier: w.supplier || (w.supplier_name ?? ''),
+    supplier: w.supplier || stallName(member, w),
     bianma: w.bianma ?? '',
     types: w.types,
     goods_id: w.types ? String(w.line_id) : '',
@@ -54,7 +60,7 @@ export function registerServiceDesk(app: FastifyInstance): void {
 
   defineOp(app, 'wapi/member/suggestList', async (f, { req, member }) => {
     const rows = await desk.workOrdersOf(member.member_id, f.status === 0 ? null : (WORK_ORDER_TABS[f.status] ?? null));
-    return ok({ list: rows.map((w) => ({ ...workOrderRow(req, w), status: WORK_ORDER_NAMES[w.status as WorkOrderState] ?? '' })) });
+    return ok({ list: rows.map((w) => ({ ...workOrderRow(req, member, w), status: WORK_ORDER_NAMES[w.status as WorkOrderState] ?? '' })) });
   });
 
   defineOp(app, 'wapi/member/suggestInfo', async (f, { req, member }) => {
@@ -63,7 +69,7 @@ export function registerServiceDesk(app: FastifyInstance): void {
     const messages = await desk.messages(w.id);
     return ok({
       list: {
-        ...workOrderRow(req, w),
+        ...workOrderRow(req, member, w),
         status: w.status,
         status_name: WORK_ORDER_NAMES[w.status as WorkOrderState] ?? '',
         tp: w.tp,
@@ -128,12 +134,12 @@ export function registerServiceDesk(app: FastifyInstance): void {
 
   // --- photo price inquiries --------------------------------------------------------------------
 
-  const inquiryRow = (req: FastifyRequest, p: InquiryRecord) => ({
+  const inquiryRow = (req: FastifyRequest, member: SignedMember, p: InquiryRecord) => ({
     id: p.id,
     type: p.type,
     type_name: INQUIRY_TYPE_NAMES[p.type] ?? '',
     ty_name: p.type === INQUIRY_TYPE.photo ? (PHOTO_KIND_NAMES[p.pz_type] ?? '') : '',
-    supplier_name: p.supplier_name || p.supplier,
+    supplier_name: stallName(member, p) || p.supplier,
     bianma: p.bianma,
     remark: p.remark,
     price: p.price_won,
@@ -146,7 +152,7 @@ export function registerServiceDesk(app: FastifyInstance): void {
 
   defineOp(app, 'wapi/member/photoPrice', async (f, { req, member }) => {
     const rows = await desk.inquiriesOf(member.member_id, f.status, f.page, PRICE_PAGE_SIZE);
-    return ok(rows.map((p) => inquiryRow(req, p)));
+    return ok(rows.map((p) => inquiryRow(req, member, p)));
   });
 
   defineOp(app, 'wapi/member/addPhotoPrice', async (f, { req, member }) => {
