@@ -59,11 +59,12 @@ export function chinaDayStart(sec: number): number {
   return local - (local % DAY_SECONDS) - CHINA_UTC_OFFSET_SECONDS;
 }
 
-/** "2026-01-05 09:03": a moment as China's clock shows it. */
-export function chinaDateTime(sec: number): string {
+/** "2026-01-05 09:03" (with `seconds`, "2026-01-05 09:03:27"): a moment as China's clock shows it. */
+export function chinaDateTime(sec: number, seconds = false): string {
   const d = new Date((sec + CHINA_UTC_OFFSET_SECONDS) * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+  const minute = `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+  return seconds ? `${minute}:${p(d.getUTCSeconds())}` : minute;
 }
 
 /** The code of a goods line shown to members: 1 and the line's id for an order, 2 and it for a supplementary order. */

@@ -4,7 +4,7 @@
 // hand-over time alone, so it is the same on every instance and after every restart.
 import type { CarrierCode } from '@plumora/contract/packageRules';
 import { CARRIER_NAMES } from '@plumora/contract/packageRules';
-import { chinaDateTime } from '../domain/chinaTime.js';
+import { chinaDateTime } from '@plumora/contract/rules';
 import type { Carrier, HandedParcel, ParcelOnTrack, ParcelToHand, Track } from './carrier.js';
 
 interface Place {
@@ -114,7 +114,7 @@ export function createCarrierSimulator(o: { pace?: number } = {}): Carrier {
       if (!happened.length) return null;
       return {
         number: parcel.express_no,
-        lines: happened.reverse().map((e) => ({ time: chinaDateTime(e.at), status: e.status })),
+        lines: happened.reverse().map((e) => ({ time: chinaDateTime(e.at, true), status: e.status })),
         delivered: happened.some((e) => e.last),
       };
     },

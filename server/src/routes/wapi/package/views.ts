@@ -3,7 +3,7 @@ import type { z } from 'zod';
 import type { PackageCard, ShipmentDraft, shipmentOrder, shipmentAddressRecord } from '@plumora/contract/packages';
 import type { Selectable } from 'kysely';
 import type { PackagesTable } from '../../../db/tables/packages.js';
-import { chinaDateTime } from '../../../domain/chinaTime.js';
+import { chinaDateTime } from '@plumora/contract/rules';
 import { memberMayDelete, payInfo, STATUS_TEXT, type PackageStatus } from '../../../domain/packageStates.js';
 import { ORDER_TYPE } from '../../../domain/orderStates.js';
 import type { PackagesRepository } from '../../../repositories/packages.js';
@@ -24,7 +24,7 @@ export function cardOf(p: PackageRow): PackageCard {
     express_username: p.express_username,
     express_address: p.express_address,
     package_weight: kg(p.weight_g),
-    add_time: chinaDateTime(p.packed_at ?? p.created_at),
+    add_time: chinaDateTime(p.packed_at ?? p.created_at, true),
     status: STATUS_TEXT[p.status as PackageStatus] ?? '',
     express_type: p.express_type,
     express_no: p.express_no,
