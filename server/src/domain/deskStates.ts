@@ -1,3 +1,5 @@
+import { CHINA_UTC_OFFSET_SECONDS } from '@plumora/contract/rules';
+
 // States of what members bring to the service desk (work orders, photo price inquiries,
 // complaints), with the names the member's screens and the desk show. Each kind moves only
 // through its machine below: a move answers the state after it, or why it is refused; the
@@ -132,17 +134,16 @@ export function nextComplaint(state: number, move: ComplaintMove): DeskVerdict<C
 
 // --- numbers and months -----------------------------------------------------------------------
 
-const CHINA_OFFSET_S = 8 * 3600;
 
 /** Start (epoch seconds) of the China calendar month holding `sec`: stall photos count by it. */
 export function chinaMonthStart(sec: number): number {
-  const d = new Date((sec + CHINA_OFFSET_S) * 1000);
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 - CHINA_OFFSET_S;
+  const d = new Date((sec + CHINA_UTC_OFFSET_SECONDS) * 1000);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 - CHINA_UTC_OFFSET_SECONDS;
 }
 
 /** A work order's number as the member reads it: "GD", the China day it was opened, its id. */
 export function workOrderNo(id: number, createdAt: number): string {
-  const d = new Date((createdAt + CHINA_OFFSET_S) * 1000);
+  const d = new Date((createdAt + CHINA_UTC_OFFSET_SECONDS) * 1000);
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `GD${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(id, 6)}`;
 }
