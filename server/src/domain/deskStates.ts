@@ -147,11 +147,3 @@ export function workOrderNo(id: number, createdAt: number): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `GD${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(id, 6)}`;
 }
-
-/** The id inside a work order's number (or the bare id typed on the desk); null for neither. */
-export function workOrderIdOf(text: string): number | null {
-  const t = text.trim().toUpperCase();
-  const m = /^GD\d{8}(\d{6,})$/.exec(t) ?? /^(\d{1,10})$/.exec(t);
-  const id = m ? Number(m[1]) : NaN;
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
