@@ -17,8 +17,8 @@ const HOUR = 3_600;
 // Read when the seeds run: the accounts seed imports this module.
 const accounts = () => [DEMO_MOBILE, DEMO_EMAIL, DEMO_DIAMOND_MOBILE];
 
-/** Points the demo inquiries keep: two prices asked, one goods photographed (the declined one is refunded). */
-const SPENT = INQUIRY_POINTS.price * 2 + INQUIRY_POINTS.goodsPhoto;
+/** Points the demo inquiries keep: two prices asked, two goods photos asked (the declined one is refunded). */
+const SPENT = INQUIRY_POINTS.price * 2 + INQUIRY_POINTS.goodsPhoto * 2;
 
 /** What the demo desk takes from a member's points, for the opening of the accounts seed. */
 export function demoDeskPointsNet(account: string): number {
@@ -99,6 +99,7 @@ export const serviceDeskSeed: Seed = {
       const priced = await ask(3 * 24, 1, 0, n + 2, '橱窗里的格纹半裙多少钱？');
       await reply(priced, 2 * 24, { kind: 'price', won: 38_000 }, '档口报价，量大可再谈');
       await ask(5, 1, 0, n + 3, '白色衬衫批发价多少？');
+      await ask(4, 2, 1, n + 5, '帮忙拍一下这家新到的羽绒服');
       at = Math.max(chinaMonthStart(now), now - HOUR);
       await desk.addInquiry({ member_id: memberId, type: 2, pz_type: 2, supplier_id: stall(n + 4).supplier_id, supplier: '', remark: '请更新档口本周新款图集', img: '' }, x);
 
