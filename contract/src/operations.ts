@@ -9,6 +9,8 @@ import { orderListOperations } from './orderList.js';
 import { orderOperations } from './orders.js';
 import { addressOperations } from './addresses.js';
 import { deskOperations } from './desk.js';
+import { budanOperations } from './budan.js';
+import { returnOperations } from './returns.js';
 
 export const operations = {
   ...accountOperations,
@@ -19,6 +21,8 @@ export const operations = {
   ...orderOperations,
   ...addressOperations,
   ...deskOperations,
+  ...budanOperations,
+  ...returnOperations,
 } as const satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

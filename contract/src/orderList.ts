@@ -77,10 +77,6 @@ export const storehouseFields = z.object({
   goodsid: idField('商品'),
 });
 
-export const addChangeGoodsInfoFields = z.object({
-  goods_id: idField('商品'),
-  from: z.preprocess(numeric, z.union([z.literal(1), z.literal(2)], { error: '来源不正确' })),
-});
 
 const yuan = z.string().regex(/^-?\d+\.\d{2}$/);
 const flag = z.union([z.literal(0), z.literal(1)]);
@@ -174,15 +170,6 @@ export type OrderDetailData = z.infer<typeof orderDetail>;
 
 export const storehouseRecord = z.object({ time: z.string(), stype: z.string(), num: z.number(), beizhu: z.string() });
 
-export const returnGoodsInfo = z.object({
-  goods_pic: z.string(),
-  goods_name: z.string(),
-  good_name: z.string(),
-  goods_id: z.number(),
-  sku_name: z.string(),
-  num: z.number(),
-  order_id: z.number(),
-});
 
 export const orderListOperations = {
   'wapi/order/getOrderList': op('member', getOrderListFields, orderPage),
@@ -192,5 +179,4 @@ export const orderListOperations = {
   'wapi/member/goodsRefund': op('member', goodsRefundFields, z.object({ refund_money: yuan })),
   'wapi/member/setCustomNo': op('member', setCustomNoFields, z.literal(1)),
   'wapi/member/storehouse': op('member', storehouseFields, z.array(storehouseRecord)),
-  'wapi/member/addChangeGoodsInfo': op('member', addChangeGoodsInfoFields, returnGoodsInfo),
 } as const;

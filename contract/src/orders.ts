@@ -68,8 +68,10 @@ const colourField = z.preprocess((v) => numeric(blank(v)), z.number({ error: '�
 
 export const getOrderDataFields = z
   .object({
-    order_tag: z.enum(['cart', 'buy_now'], { error: '结算来源不正确' }),
+    order_tag: z.enum(['cart', 'buy_now', 'budan'], { error: '结算来源不正确' }),
     cart_list: idListField('购物车商品'),
+    /** "budan": the supplementary entries to check out. */
+    setbd_id: idListField('补单'),
     order_goods_type: z.preprocess(blank, z.unknown()).optional(),
     order_sku_list: textOf('商品规格', 100),
     color: colourField,
@@ -168,6 +170,31 @@ export const checkoutDraft = z.object({
 });
 export type CheckoutDraftData = z.infer<typeof checkoutDraft>;
 
+/** `data` of wapi/order/getOrderData ("budan"): the supplementary checkout. */
+export const budanCheckoutDraft = z.object({
+  address_default: addressRecord.nullable(),
+  itemlist: z.array(
+    z.object({
+      /** The entry's bd_id. */
+      goods_id: z.number(),
+      picture_info: z.string(),
+      goods_name: z.string(),
+      sku_name: z.string(),
+      yuding: z.number(),
+      /** Yuan per piece. */
+      price: yuan,
+      /** Won per piece. */
+      good_price: z.number(),
+      beizhu: z.string(),
+      num: z.number(),
+    }),
+  ),
+  count_money: yuan,
+  disMoney: yuan,
+  allRealMoney: z.number(),
+});
+export type BudanCheckoutDraftData = z.infer<typeof budanCheckoutDraft>;
+
 export const orderCreated = z.object({ out_trade_no: z.string(), order_id: z.number() });
 export const paySummary = z.object({ member_balance: yuan, need_pay_money: yuan });
 /** `code` 1: the order is paid (now or before); 0: it is not, the reply's message says why. */
@@ -177,7 +204,7 @@ export const orderOperations = {
   'wapi/goods/cart': op('member', none, z.object({ cart_list: z.array(cartLine) })),
   'wapi/goods/cartAdjustNum': op('member', cartAdjustNumFields, z.null()),
   'wapi/goods/cartDelete': op('member', cartDeleteFields, z.object({ deleted: z.number() })),
-  'wapi/order/getOrderData': op('member', getOrderDataFields, checkoutDraft),
+  'wapi/order/getOrderData': op('member', getOrderDataFields, z.union([checkoutDraft, budanCheckoutDraft])),
   'wapi/order/orderCreate': op('member', orderCreateFields, orderCreated),
   'wapi/pay/pay': op('member', payFields, paySummary),
   'wapi/pay/orderBindBalance': op('member', orderBindBalanceFields, payResult),

@@ -183,7 +183,22 @@ export const shipmentDraft = z.object({
   address: shipmentAddressRecord.optional(),
   goods_num: z.number().int(),
   order_goods: z.array(draftLine),
-  bd_goods: z.array(z.never()).optional(),
+  /** Lines of supplementary orders, named by their entry's bd_id. */
+  bd_goods: z
+    .array(
+      z.object({
+        bd_id: z.number().int(),
+        good_name: z.string(),
+        good_color: z.string(),
+        good_size: z.string(),
+        /** The entry's first photo. */
+        pic_list: z.string(),
+        num_fas: z.number().int(),
+        num_max: z.number().int(),
+        storehouse_num: z.number().int(),
+      }),
+    )
+    .optional(),
 });
 export type ShipmentDraft = z.output<typeof shipmentDraft>;
 

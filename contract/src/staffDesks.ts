@@ -13,8 +13,12 @@ export const LINE_SEARCH_BY = ['order_no', 'member', 'goods_code', 'stall'] as c
 
 export const deskLine = z.object({
   order_goods_id: z.number().int(),
-  /** "1" followed by the line's id, as the member sees it. */
+  /** "1" followed by the line's id, or "2" and the entry's bd_id for a supplementary order, as the member sees it. */
   goods_code: z.string(),
+  /** The supplementary entry the line was made from; 0 for catalogue goods. */
+  bd_id: z.number().int(),
+  /** A supplementary entry's photos (addresses), to be shown large; empty for catalogue goods. */
+  photos: z.array(z.string()),
   order_id: z.number().int(),
   order_no: z.string(),
   member_id: z.number().int(),

@@ -5,6 +5,7 @@ import { staffAccountOperations } from './staff.js';
 import { staffDeskOperations } from './staffDesks.js';
 import { staffPackageOperations } from './staffPackages.js';
 import { staffFinanceOperations } from './staffFinance.js';
+import { staffReturnOperations } from './staffReturns.js';
 import { staffServiceDeskOperations } from './staffServiceDesk.js';
 
 export const staffOperations = {
@@ -12,6 +13,7 @@ export const staffOperations = {
   ...staffDeskOperations,
   ...staffPackageOperations,
   ...staffFinanceOperations,
+  ...staffReturnOperations,
   ...staffServiceDeskOperations,
 } as const satisfies Record<string, Operation>;
 

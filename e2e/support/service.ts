@@ -1,7 +1,7 @@
 // Starts the purchasing service for browser journeys: the built service (or its sources through
 // tsx before the first build) on a free port, with its own temporary data folder and database.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,6 +37,9 @@ export interface RunningService {
 }
 
 /** Copies an SQLite file with its write-ahead log, if one was left. */
+/** Where the pictures of a seeded database are kept beside it. */
+const uploadsOf = (db: string) => `${db}.uploads`;
+
 export function copyDatabase(from: string, to: string): void {
   copyFileSync(from, to);
   if (existsSync(`${from}-wal`)) copyFileSync(`${from}-wal`, `${to}-wal`);
@@ -86,7 +89,11 @@ function stopChild(child: ChildProcess): Promise<void> {
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'plumora-e2e-'));
   const dbPath = path.join(dataDir, 'plumora.sqlite');
-  if (options.templateDb) copyDatabase(options.templateDb, dbPath);
+  if (options.templateDb) {
+    copyDatabase(options.templateDb, dbPath);
+    // The demo's pictures (supplementary orders, returns) were stored beside the seeded database.
+    if (existsSync(uploadsOf(options.templateDb))) cpSync(uploadsOf(options.templateDb), path.join(dataDir, 'uploads'), { recursive: true });
+  }
   const port = await freePort();
   const { cmd, args } = serviceCommand();
   let printed = '';
@@ -134,5 +141,7 @@ export async function makeSeededDatabase(target: string): Promise<void> {
   const service = await startService({ clientDir: '' });
   await service.stop({ keepData: true });
   copyDatabase(service.dbPath, target);
+  const uploads = path.join(service.dataDir, 'uploads');
+  if (existsSync(uploads)) cpSync(uploads, uploadsOf(target), { recursive: true });
   rmSync(service.dataDir, { recursive: true, force: true });
 }

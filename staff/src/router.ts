@@ -26,6 +26,7 @@ export const screens: RouteRecordRaw[] = [
   { path: '/finance', component: () => import('./pages/finance/finance.vue'), meta: { roles: ['finance', 'admin'], title: '财务' } },
   { path: '/warehouse', component: () => import('./pages/warehouse/warehouse.vue'), meta: { roles: ['warehouse', 'admin'], title: '仓库发货' } },
   { path: '/freight', component: () => import('./pages/freight/freight.vue'), meta: { roles: ['warehouse', 'admin', 'finance'], title: '运费标准' } },
+  { path: '/returns', component: () => import('./pages/returns/returns.vue'), meta: { roles: ['desk', 'admin'], title: '退换货' } },
   { path: '/desk/work-orders', component: () => import('./pages/desk/workOrders.vue'), meta: { roles: DESK, title: '工单' } },
   { path: '/desk/inquiries', component: () => import('./pages/desk/inquiries.vue'), meta: { roles: DESK, title: '拍照询价' } },
   { path: '/desk/complaints', component: () => import('./pages/desk/complaints.vue'), meta: { roles: DESK, title: '投诉建议' } },

@@ -18,6 +18,11 @@ export interface UploadFile {
   /** Screens put these in; the client ignores both. */
   token?: string;
   url?: string;
+  /**
+   * The fraction (0..1) of the picture sent so far. A screen that shows its own progress gets no
+   * loading overlay for the upload.
+   */
+  onProgress?: (fraction: number) => void;
 }
 
 /** Extra request headers, such as the `Idempotency-Key` of a request that may be repeated. */

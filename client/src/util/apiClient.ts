@@ -86,7 +86,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   async function upload(path: string, file: UploadFile): Promise<unknown> {
-    loading.show(LOADING_TITLE);
+    const own = file.onProgress;
+    if (!own) loading.show(LOADING_TITLE);
     try {
       const token = storedToken(store);
       const picture = await fileAt(file.path);
@@ -96,11 +97,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         fileField: file.name || 'file',
         blob: picture,
         fileName: fileNameOf(file.path, picture),
+        ...(own ? { onProgress: (sent: number, total: number) => own(total > 0 ? Math.min(1, sent / total) : 0) } : {}),
       });
       if (typeof res.body === 'string') throw new TransportError('upload reply is not JSON');
       return res.body;
     } finally {
-      loading.hide();
+      if (!own) loading.hide();
     }
   }
 

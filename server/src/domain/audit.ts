@@ -16,6 +16,10 @@ export const AUDIT_ACTIONS = {
   'freight.rate': '修改运费',
   'wallet.transfer': '转账入账',
   'wallet.adjust': '余额调整',
+  'return.approve': '退换货审核通过',
+  'return.refuse': '退换货拒绝',
+  'return.receive': '退换货收货',
+  'return.settle': '退换货结算',
   'work_order.answer': '回复工单',
   'work_order.finish': '完成工单',
   'work_order.close': '关闭工单',
@@ -29,7 +33,7 @@ export const AUDIT_ACTIONS = {
 } as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
-export type AuditTarget = 'staff' | 'order_line' | 'member' | 'package' | 'freight_rate' | 'work_order' | 'inquiry' | 'complaint' | 'settings';
+export type AuditTarget = 'staff' | 'order_line' | 'member' | 'package' | 'freight_rate' | 'return_request' | 'work_order' | 'inquiry' | 'complaint' | 'settings';
 
 /** Who acted: a staff member, or the command line (staff_id null). */
 export interface Actor {

@@ -309,11 +309,31 @@ export function mayOpenWorkOrder(orderStatus: number): boolean {
   return orderStatus === ORDER_STATUS.inProgress || orderStatus === ORDER_STATUS.completed || orderStatus === ORDER_STATUS.afterSales;
 }
 
-/** Why a return or exchange of a line may not be asked for, or null when it may. */
+/**
+ * Why a return or exchange of a line may not be asked for, or null when it may: only goods that
+ * reached the member (some pieces sent in a package) can go back.
+ */
 export function returnProblem(l: LineFigures): string | null {
   if (!mayOpenWorkOrder(l.order_status)) return '订单未付款，不能退换货';
-  if (l.num_fa <= 0) return '该商品尚未出货，不能退换货';
   if (l.refund_status === REFUND.refunded) return '该商品已退款，不能退换货';
+  if (l.num_sent <= 0) return '该商品尚未发货给您，不能退换货';
+  return null;
+}
+
+// Supplementary-order entries. Until it is ordered an entry is the member's own draft on the
+// supplementary list: it may be changed, deleted or ordered, nothing else. Once ordered it is a
+// goods line of a supplementary order (order_goods.bd_id) and moves by nextLine above.
+
+/** `status` of a supplementary entry. */
+export const ENTRY_STATUS = { onList: 0, ordered: 1, deleted: 9 } as const;
+
+export type EntryMove = 'edit' | 'delete' | 'order' | 'again';
+
+/** Why an entry may not make a move, or null when it may: the first three only on the list, "again" only once ordered. */
+export function entryProblem(status: number, move: EntryMove): string | null {
+  if (status === ENTRY_STATUS.deleted) return '补单不存在';
+  if (move === 'again') return status === ENTRY_STATUS.ordered ? null : '该补单尚未下单';
+  if (status !== ENTRY_STATUS.onList) return move === 'edit' ? '该补单已下单，不能修改' : move === 'delete' ? '该补单已下单，不能删除' : '该补单已下单，请勿重复结算';
   return null;
 }
 

@@ -24,6 +24,8 @@ import { registerOrdersRepository } from './orders.js';
 import { registerAddressesRepository } from './addresses.js';
 import { registerRequestKeysRepository } from './requestKeys.js';
 import { registerServiceDeskRepository } from './serviceDesk.js';
+import { registerBudanRepository } from './budan.js';
+import { registerReturnsRepository } from './returns.js';
 
 export function registerRepositories(app: FastifyInstance): void {
   registerMembersRepository(app);
@@ -48,5 +50,7 @@ export function registerRepositories(app: FastifyInstance): void {
   registerAddressesRepository(app);
   registerRequestKeysRepository(app);
   registerServiceDeskRepository(app);
+  registerBudanRepository(app);
+  registerReturnsRepository(app);
   registerPackagesRepository(app);
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db, Executor } from '../db/open.js';
 import type { DB } from '../db/schema.js';
-import { PURCHASE, REFUND } from '../domain/orderStates.js';
+import { PURCHASE, REFUND, ORDER_TYPE } from '../domain/orderStates.js';
 
 /** Sub tabs: a purchasing state, goods in stock (77), shipped by the stall but not received (66). */
 export type LineTab = 0 | 23 | 3 | 5 | 6 | 66 | 77;
@@ -88,7 +88,8 @@ export function createMemberOrdersRepository(db: Db) {
   }
 
   function filtered(x: Executor, memberId: number, q: OrderQuery): SelectQueryBuilder<DB & { o: DB['orders'] }, 'o', object> | null {
-    let b = visible(x, memberId);
+    // Supplementary orders have a list of their own (wapi/member/bdList).
+    let b = visible(x, memberId).where('o.order_type', '=', ORDER_TYPE.goods);
     if (q.status !== 'all') b = b.where('o.order_status', '=', q.status);
     const zt = q.zt;
     if (zt !== undefined) b = b.where((eb) => eb.exists(eb.selectFrom('order_goods as g').select('g.order_goods_id').whereRef('g.order_id', '=', 'o.order_id').where((e) => lineTab(e as LineEb, zt))));

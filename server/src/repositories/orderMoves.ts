@@ -83,6 +83,7 @@ export function createOrderMovesRepository(db: Db, now: () => number, ledger: Le
         'g.price_fen',
         'g.line_fen',
         'g.refund_fen',
+        'g.bd_id',
         ...LINE_COUNTS.map((c) => `g.${c}` as const),
         'o.order_status',
         'o.order_fen',
@@ -131,13 +132,15 @@ export function createOrderMovesRepository(db: Db, now: () => number, ledger: Le
     let notes = v.notes + (by.remark ? `：${by.remark}` : '');
     if (fen > 0) notes += `，￥${fenText(fen)}已退回余额`;
     await log(trx, [lineId], l.order_id, by, notes, at);
+    // A supplementary order's line is known to the member by its entry (types 2, bd_id).
+    const own = l.bd_id !== null ? { types: 2, id: l.bd_id } : { types: 1, id: lineId };
     const out = move.kind === 'send' || move.kind === 'dispatch';
     if (move.kind === 'receive' || out) {
       await trx
         .insertInto('storehouse_records')
         .values({
-          types: 1,
-          goods_id: lineId,
+          types: own.types,
+          goods_id: own.id,
           member_id: l.member_id,
           direction: out ? 'out' : 'in',
           stype: out ? '出库' : '入库',
@@ -150,7 +153,9 @@ export function createOrderMovesRepository(db: Db, now: () => number, ledger: Le
     }
     if (fen > 0) {
       const posted = await ledger.postWithin(
-        { member_id: l.member_id, kind: 'refund', ref: String(lineId), unit: 'fen', amount: fen, text: `商品退款：${l.goods_name}`, order_id: l.order_id, line_id: lineId, line_type: 1 },
+        own.types === 2
+          ? { member_id: l.member_id, kind: 'refund_budan', ref: String(own.id), unit: 'fen', amount: fen, text: `补单退款：${l.goods_name}`, order_id: l.order_id, line_id: own.id, line_type: 2 }
+          : { member_id: l.member_id, kind: 'refund', ref: String(lineId), unit: 'fen', amount: fen, text: `商品退款：${l.goods_name}`, order_id: l.order_id, line_id: lineId, line_type: 1 },
         trx,
       );
       // The line said it was not refunded, so a row of its refund cannot be there already.

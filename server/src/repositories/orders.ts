@@ -204,7 +204,7 @@ export function createOrdersRepository(db: Db, now: () => number) {
       return (
         (await x
           .selectFrom('orders')
-          .select(['order_id', 'out_trade_no', 'member_id', 'order_status', 'order_fen', 'pay_deadline'])
+          .select(['order_id', 'out_trade_no', 'member_id', 'order_status', 'order_fen', 'pay_deadline', 'order_type'])
           .where('member_id', '=', memberId)
           .where('out_trade_no', '=', outTradeNo)
           .executeTakeFirst()) ?? null

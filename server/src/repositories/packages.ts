@@ -84,12 +84,15 @@ export function createPackagesRepository(db: Db, now: () => number, ledger: Ledg
   const stockColumns = [
     'g.order_goods_id', 'g.order_id', 'o.order_no', 'o.order_type', 'o.receiver_name', 'o.receiver_address', 'o.address_id',
     'g.goods_id', 'g.goods_name', 'g.sku_name', 'g.picture', 'g.num', 'g.num_ku', 'g.num_sent', 'g.storehouse_num', 'g.price_won', 'g.line_fen',
+    // A supplementary order's line: named by its entry, with the colour and size the member gave.
+    'g.bd_id', 'b.good_color', 'b.good_size',
   ] as const;
 
   const stockBase = (x: Executor, memberId: number) =>
     x
       .selectFrom('order_goods as g')
       .innerJoin('orders as o', 'o.order_id', 'g.order_id')
+      .leftJoin('budan_entries as b', 'b.bd_id', 'g.bd_id')
       .select(stockColumns)
       .where('g.member_id', '=', memberId)
       .where('g.storehouse_num', '>', 0);
@@ -121,10 +124,15 @@ export function createPackagesRepository(db: Db, now: () => number, ledger: Ledg
 
   const repo = {
     /** The member's goods lines with pieces in stock, oldest order first. */
-    async stockLines(memberId: number, where: { orderId?: number; lineIds?: readonly number[]; addressId?: number } = {}, x: Executor = db.kysely) {
+    /** `lineIds` names goods lines by their id, `bdIds` lines of supplementary orders by their entry's bd_id. */
+    async stockLines(memberId: number, where: { orderId?: number; lineIds?: readonly number[]; bdIds?: readonly number[]; addressId?: number } = {}, x: Executor = db.kysely) {
       let q = stockBase(x, memberId);
       if (where.orderId !== undefined) q = q.where('g.order_id', '=', where.orderId);
-      if (where.lineIds !== undefined) q = q.where('g.order_goods_id', 'in', where.lineIds.length ? [...where.lineIds] : [0]);
+      if (where.lineIds !== undefined || where.bdIds !== undefined) {
+        const lines = where.lineIds?.length ? [...where.lineIds] : [0];
+        const entries = where.bdIds?.length ? [...where.bdIds] : [0];
+        q = q.where((eb) => eb.or([eb('g.order_goods_id', 'in', lines), eb('g.bd_id', 'in', entries)]));
+      }
       if (where.addressId !== undefined) q = q.where('o.address_id', '=', where.addressId);
       return q.orderBy('g.order_id').orderBy('g.order_goods_id').execute();
     },

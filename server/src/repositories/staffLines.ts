@@ -8,6 +8,7 @@ import type { DB } from '../db/schema.js';
 import type { Db, Executor } from '../db/open.js';
 import { PURCHASE, PURCHASE_NAMES, REFUND, ORDER_STATUS, type PurchaseState } from '../domain/orderStates.js';
 import { contains } from './listSearch.js';
+import { namesOf } from './budan.js';
 
 export type LineFilter = 'open' | 'all' | '0' | '23' | '3' | '5' | '6' | '66' | '77' | 'failed_today';
 
@@ -35,6 +36,9 @@ function base(x: Executor) {
     .innerJoin('members as m', 'm.member_id', 'g.member_id')
     .leftJoin('stalls as s', 's.supplier_id', 'g.supplier_id')
     .leftJoin('markets as k', 'k.brand_id', 's.brand_id')
+    // A supplementary order's line: the stall and photos the member gave with the entry.
+    .leftJoin('budan_entries as b', 'b.bd_id', 'g.bd_id')
+    .leftJoin('markets as bk', 'bk.brand_id', 'b.brand_id_address')
     .where('o.paid_at', 'is not', null);
 }
 
@@ -69,6 +73,11 @@ const COLUMNS = [
   'o.paid_at',
   'g.updated_at',
   'g.version',
+  'g.bd_id',
+  'b.pics',
+  'b.floor_address',
+  'b.menpai_address',
+  'bk.name as bd_market',
 ] as const;
 
 type Row = {
@@ -102,15 +111,24 @@ type Row = {
   paid_at: number | null;
   updated_at: number;
   version: number;
+  bd_id: number | null;
+  pics: string | null;
+  floor_address: string | null;
+  menpai_address: string | null;
+  bd_market: string | null;
 };
 
 /** A line as the desks show it, with its order's state for the rules. */
 export type StaffLine = DeskLine & { order_status: number };
 
 function toLine(r: Row): StaffLine {
+  // A supplementary entry names its stall by the member's words unless a known stall was picked.
+  const bd = r.bd_id !== null && r.supplier_name === null;
   return {
     order_goods_id: r.order_goods_id,
-    goods_code: `1${r.order_goods_id}`,
+    goods_code: r.bd_id !== null ? `2${r.bd_id}` : `1${r.order_goods_id}`,
+    bd_id: r.bd_id ?? 0,
+    photos: namesOf(r.pics ?? '').map((n) => `/uploads/${n}`),
     order_id: r.order_id,
     order_no: r.order_no,
     order_status: r.order_status,
@@ -134,10 +152,10 @@ function toLine(r: Row): StaffLine {
     refund_status: r.refund_status,
     refund_fen: r.refund_fen,
     supplier_id: r.supplier_id,
-    stall_name: r.supplier_name ?? '',
-    stall_door: r.door ?? '',
+    stall_name: r.supplier_name ?? (bd ? r.goods_name : ''),
+    stall_door: r.door ?? (bd ? [r.floor_address, r.menpai_address].filter(Boolean).join(' ') : ''),
     brand_id: r.brand_id ?? 0,
-    market_name: r.market_name ?? '',
+    market_name: r.market_name ?? (bd ? (r.bd_market ?? '') : ''),
     paid_at: r.paid_at ?? 0,
     updated_at: r.updated_at,
     version: r.version,
@@ -173,9 +191,9 @@ export function createStaffLinesRepository(db: Db) {
         else if (q.by === 'member') b = b.where(contains('m.account', text.toLowerCase()));
         else if (q.by === 'stall') b = b.where((eb) => eb.or([contains('s.supplier_name', text), contains('s.door', text), eb('s.bianma', '=', text)]));
         else {
-          // A goods code is "1" and the line's id; anything else names no line.
-          const m = /^1(\d{1,15})$/.exec(text);
-          b = b.where('g.order_goods_id', '=', m ? Number(m[1]) : -1);
+          // A goods code is "1" and the line's id, or "2" and a supplementary entry's; anything else names no line.
+          const m = /^([12])(\d{1,15})$/.exec(text);
+          b = !m ? b.where('g.order_goods_id', '=', -1) : m[1] === '1' ? b.where('g.order_goods_id', '=', Number(m[2])) : b.where('g.bd_id', '=', Number(m[2]));
         }
       }
       let rows = b.select(COLUMNS);
@@ -198,9 +216,12 @@ export function createStaffLinesRepository(db: Db) {
     },
 
     async history(lineId: number, x: Executor = db.kysely) {
+      // A supplementary order's line keeps its warehouse records under its entry (types 2).
+      const line = await x.selectFrom('order_goods').select('bd_id').where('order_goods_id', '=', lineId).executeTakeFirst();
+      const own = line?.bd_id != null ? { types: 2, id: line.bd_id } : { types: 1, id: lineId };
       const [msglist, storehouse] = await Promise.all([
         x.selectFrom('order_goods_log').select(['msg_id', 'addtime', 'notes', 'actor']).where('order_goods_id', '=', lineId).orderBy('msg_id', 'asc').execute(),
-        x.selectFrom('storehouse_records').select(['id', 'created_at', 'stype', 'num', 'beizhu']).where('types', '=', 1).where('goods_id', '=', lineId).orderBy('id', 'asc').execute(),
+        x.selectFrom('storehouse_records').select(['id', 'created_at', 'stype', 'num', 'beizhu']).where('types', '=', own.types).where('goods_id', '=', own.id).orderBy('id', 'asc').execute(),
       ]);
       return { msglist, storehouse };
     },

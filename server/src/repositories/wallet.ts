@@ -102,10 +102,9 @@ export function createWalletRepository(db: Db, deps: WalletDeps) {
 
     /**
      * The goods line a record of the member belongs to, with the order's receiver: only a line of
-     * the member's own. Supplementary-order lines (kind 2) join when their tables exist.
+     * the member's own. A supplementary order's line (kind 2) is named by its entry's bd_id.
      */
     async recordLine(memberId: number, lineId: number, lineType: number, x: Executor = db.kysely) {
-      if (lineType === 2) return null;
       return (
         (await x
           .selectFrom('order_goods as g')
@@ -117,7 +116,7 @@ export function createWalletRepository(db: Db, deps: WalletDeps) {
             'g.order_goods_id', 'g.picture', 'g.sku_name', 'g.price_fen', 'g.num', 'g.custom_no',
             'o.receiver_name', 'o.receiver_mobile', 'o.receiver_address', 'p.name as province', 'c.name as city', 'd.name as district',
           ])
-          .where('g.order_goods_id', '=', lineId)
+          .where(lineType === 2 ? 'g.bd_id' : 'g.order_goods_id', '=', lineId)
           .where('g.member_id', '=', memberId)
           .executeTakeFirst()) ?? null
       );

@@ -20,6 +20,9 @@ import { registerCheckout } from './wapi/order/checkout.js';
 import { registerPay } from './wapi/pay/pay.js';
 import { registerAddresses } from './wapi/member/addresses.js';
 import { registerServiceDesk } from './wapi/member/serviceDesk.js';
+import { registerBudan } from './wapi/member/budan.js';
+import { registerBudanCheckout } from './wapi/order/budanCheckout.js';
+import { registerReturns } from './wapi/member/returns.js';
 
 /** Every route family, registered once. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -44,4 +47,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerPay(app);
   registerAddresses(app);
   registerServiceDesk(app);
+  registerBudan(app);
+  registerBudanCheckout(app);
+  registerReturns(app);
 }

@@ -125,10 +125,12 @@ describe('line moves', () => {
 
   it.each([
     ['unpaid order', LINES.unpaid!, '订单未付款，不能退换货'],
-    ['nothing shipped', LINES.fresh!, '该商品尚未出货，不能退换货'],
-    ['refunded', LINES.refunded!, '该商品尚未出货，不能退换货'],
-    ['shipped', LINES['part shipped']!, null],
-    ['part failed with a shipped piece', LINES['part failed']!, null],
+    ['nothing shipped', LINES.fresh!, '该商品尚未发货给您，不能退换货'],
+    ['refunded', LINES.refunded!, '该商品已退款，不能退换货'],
+    ['shipped by the stall only', LINES['part shipped']!, '该商品尚未发货给您，不能退换货'],
+    ['lying in the warehouse', LINES['in stock']!, '该商品尚未发货给您，不能退换货'],
+    ['sent to the member', LINES['after sales']!, null],
+    ['part failed with a piece sent', { ...LINES['part failed']!, num_ku: 1, num_sent: 1 }, null],
   ])('return check: %s', (_what, l, problem) => {
     expect(returnProblem(l)).toBe(problem);
   });

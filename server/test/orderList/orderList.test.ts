@@ -231,22 +231,22 @@ describe('a line of the member', () => {
     } else expect(r.message).toBe('自定义编码不能超过50个字');
   });
 
-  it('refuses a supplementary order\'s code, records and returns until they exist', async () => {
+  it('finds no supplementary order of a code, records or return that is not the member\'s', async () => {
     const d = await desk();
     const m = await d.member();
     for (const [path, fields] of [
       ['wapi/member/setCustomNo', { type: 2, order_id: 1, goods_id: 1, custom_no: 'x' }],
       ['wapi/member/storehouse', { types: 2, goodsid: 1 }],
       ['wapi/member/addChangeGoodsInfo', { goods_id: 1, from: 2 }],
-    ] as const) expect(await m.call(path, fields)).toMatchObject({ code: 1, message: '补单功能暂未开放' });
+    ] as const) expect(await m.call(path, fields)).toMatchObject({ code: 1, message: '商品不存在' });
   });
 
-  it('shows the warehouse records and allows a return once the stall shipped', async () => {
+  it('shows the warehouse records and allows a return once goods reached the member', async () => {
     const d = await desk();
     const m = await d.member(100_000);
     const o = await d.order(m.memberId, [{ num: 3 }]);
     const id = o.lineIds[0]!;
-    expect(await m.call('wapi/member/addChangeGoodsInfo', { goods_id: id, from: 1 })).toMatchObject({ code: 1, message: '该商品尚未出货，不能退换货' });
+    expect(await m.call('wapi/member/addChangeGoodsInfo', { goods_id: id, from: 1 })).toMatchObject({ code: 1, message: '该商品尚未发货给您，不能退换货' });
     await d.app.orderMoves.line(id, { kind: 'ship', count: 3 }, staff);
     await d.app.orderMoves.line(id, { kind: 'receive', count: 2 }, { ...staff, remark: '外箱破损' });
     d.tick(3600);

@@ -33,7 +33,7 @@ describe('pricing a checkout', () => {
 
   it.each([
     ['no line', { order_tag: 'cart', cart_list: '' }, '请选择要结算的商品'],
-    ['an unknown source', { order_tag: 'budan', setbd_id: '1' }, '结算来源不正确'],
+    ['an unknown source', { order_tag: 'elsewhere', setbd_id: '1' }, '结算来源不正确'],
     ['a variant that does not exist', { order_tag: 'buy_now', order_sku_list: '99999999:1' }, '商品「所选商品」已下架或规格已不存在，请返回重新选择'],
     ['more than 200 pieces', { order_tag: 'buy_now', order_sku_list: 'SKU:201' }, '数量最多为200'],
   ])('refuses %s', async (_name, fields, message) => {

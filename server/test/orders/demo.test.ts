@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { service, signIn, call } from '../accounts/kit.js';
+import type { CheckoutDraftData } from '@plumora/contract/orders';
 import { DEMO_DIAMOND_MOBILE, DEMO_EMAIL, DEMO_MOBILE } from '../../src/db/seed/accounts.js';
 
 describe('demo shopping', { timeout: 60_000 }, () => {
@@ -9,8 +10,10 @@ describe('demo shopping', { timeout: 60_000 }, () => {
       const token = (await signIn(app, account, 'demo-pass-9')).data.token as string;
       const lines = (await call(app, 'wapi/goods/cart', {}, token)).data.cart_list as { cart_id: number }[];
       expect(lines.length).toBeGreaterThanOrEqual(2);
-      const price = async (ids: number[]) => Number((await call(app, 'wapi/order/getOrderData', { order_tag: 'cart', cart_list: ids.join(',') }, token)).data.payData.payMoney);
-      const all = await call(app, 'wapi/order/getOrderData', { order_tag: 'cart', cart_list: lines.map((l) => l.cart_id).join(',') }, token);
+      // The cart's draft (the "budan" source answers the supplementary form).
+      const draft = async (ids: number[]) => (await call(app, 'wapi/order/getOrderData', { order_tag: 'cart', cart_list: ids.join(',') }, token)).data as CheckoutDraftData;
+      const price = async (ids: number[]) => Number((await draft(ids)).payData.payMoney);
+      const all = { data: await draft(lines.map((l) => l.cart_id)) };
       expect(all.data.address).toMatchObject({ is_default: 1 });
       const member = (await call(app, 'wapi/member/getMemberDetail', {}, token)).data;
       expect(member.balance).toBe((await app.ledger.sum(member.member_id, 'fen') / 100).toFixed(2));

@@ -81,7 +81,7 @@ describe('a shipment request', () => {
     ['more than is in stock', { lines: 'too-many' }, '“商品'],
     ['a quantity that is not a whole number', { order_arr: '{"1":1.5}' }, '发货数量不正确'],
     ['a list that is not JSON', { order_arr: '{1:' }, '商品格式不正确'],
-    ['supplementary lines', { budan_arr: '{"7":1}' }, '补单商品不在库存中'],
+    ['supplementary lines not in stock', { budan_arr: '{"7":1}' }, '所选商品不在库存中，请刷新后重新选择'],
   ] as const)('refuses %s and keeps the stock', async (_what, change, message) => {
     const { app, m, home, lines } = await stocked();
     const base = { address_id: home, express: 'SFEXPRESS', lines: { [lines[0]!]: 1 } as Record<number, number> };

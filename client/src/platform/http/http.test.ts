@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttp, TransportError } from './http';
+import { createHttp, TransportError, type XhrLike } from './http';
 
 type Call = { url: string; init: RequestInit };
 
@@ -89,6 +89,36 @@ describe('http.upload and download', () => {
     const file = form.get('file') as File;
     expect(file.name).toBe('17.jpg');
     expect(file.size).toBe(3);
+  });
+
+  it('reports the bytes sent of an upload with progress, and a lost connection as a transport failure', async () => {
+    const sent: [number, number][] = [];
+    let xhr!: XhrLike & { headers: Record<string, string>; body?: FormData };
+    const make = (): XhrLike => {
+      xhr = {
+        headers: {}, status: 0, responseText: '', onload: null, onerror: null, onabort: null, upload: { onprogress: null },
+        open: () => undefined,
+        setRequestHeader(k: string, v: string) { this.headers[k] = v; },
+        send(body: FormData) { this.body = body; },
+        abort() { this.onabort?.(); },
+      };
+      return xhr;
+    };
+    const http = createHttp(fetchAnswering(500, '').impl, make);
+    const options = { headers: { token: 't' }, fields: { token: 't' }, fileField: 'file', blob: new Blob(['abc']), fileName: 'a.jpg', onProgress: (s: number, t: number) => void sent.push([s, t]) };
+    const first = http.upload('https://s.test/u', options);
+    await Promise.resolve();
+    xhr.upload.onprogress?.({ loaded: 10, total: 40, lengthComputable: true });
+    xhr.upload.onprogress?.({ loaded: 40, total: 40, lengthComputable: true });
+    Object.assign(xhr, { status: 200, responseText: '{"code":0,"data":{"name":"n.jpg"}}' });
+    xhr.onload?.();
+    expect(await first).toEqual({ status: 200, body: { code: 0, data: { name: 'n.jpg' } } });
+    expect([sent, xhr.headers, (xhr.body!.get('file') as File).name]).toEqual([[[10, 40], [40, 40]], { token: 't' }, 'a.jpg']);
+
+    const second = http.upload('https://s.test/u', options);
+    await Promise.resolve();
+    xhr.onerror?.();
+    await expect(second).rejects.toBeInstanceOf(TransportError);
   });
 
   it('hands back the status and the bytes of a download', async () => {

@@ -24,6 +24,8 @@ export interface HttpUpload {
   blob: Blob;
   fileName: string;
   timeoutMs?: number;
+  /** Bytes of the body sent so far and in all, as the upload goes. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpDownload {
@@ -57,7 +59,23 @@ export function decodeBody(text: string): unknown {
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
-export function createHttp(fetchImpl: FetchLike = (input, init) => fetch(input, init)): Http {
+/** The part of XMLHttpRequest an upload with progress uses (fetch reports no upload progress). */
+export interface XhrLike {
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  send(body: FormData): void;
+  abort(): void;
+  readonly status: number;
+  readonly responseText: string;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  onabort: (() => void) | null;
+  upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null };
+}
+
+const browserXhr = (): XhrLike => new XMLHttpRequest() as unknown as XhrLike;
+
+export function createHttp(fetchImpl: FetchLike = (input, init) => fetch(input, init), xhrImpl: () => XhrLike = browserXhr): Http {
   /** Runs `work` under one time-out that covers the body as well as the headers. */
   async function withTimeout<T>(ms: number | undefined, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const controller = new AbortController();
@@ -96,6 +114,8 @@ export function createHttp(fetchImpl: FetchLike = (input, init) => fetch(input, 
         // A File carries its name in every FormData implementation; the bytes are not copied.
         const file = new File([options.blob], options.fileName, { type: options.blob.type });
         form.append(options.fileField, file, options.fileName);
+        const progress = options.onProgress;
+        if (progress) return sendWithProgress(xhrImpl(), url, form, options.headers ?? {}, signal, progress);
         // No content-type header: the browser sets the multipart boundary itself.
         const init: RequestInit = { method: 'POST', body: form, signal, credentials: 'omit' };
         if (options.headers) init.headers = options.headers;
@@ -112,4 +132,31 @@ export function createHttp(fetchImpl: FetchLike = (input, init) => fetch(input, 
       });
     },
   };
+}
+
+/** A multipart POST through XMLHttpRequest, reporting the bytes sent; the time-out aborts it. */
+function sendWithProgress(xhr: XhrLike, url: string, form: FormData, headers: Record<string, string>, signal: AbortSignal, progress: (sent: number, total: number) => void): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const stop = () => xhr.abort();
+    signal.addEventListener('abort', stop, { once: true });
+    const done = () => signal.removeEventListener('abort', stop);
+    xhr.open('POST', url);
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) progress(e.loaded, e.total);
+    };
+    xhr.onload = () => {
+      done();
+      resolve({ status: xhr.status, body: decodeBody(xhr.responseText) });
+    };
+    xhr.onerror = () => {
+      done();
+      reject(new TransportError('network failure'));
+    };
+    xhr.onabort = () => {
+      done();
+      reject(new TransportError('upload aborted'));
+    };
+    xhr.send(form);
+  });
 }

@@ -22,6 +22,8 @@ import { m036_order_revisions } from './036_order_revisions.js';
 import { m070_addresses } from './070_addresses.js';
 import { m080_service_desk } from './080_service_desk.js';
 import { m081_desk_goods_photos } from './081_desk_goods_photos.js';
+import { m050_budan } from './050_budan.js';
+import { m051_returns } from './051_returns.js';
 import { m060_wallet } from './060_wallet.js';
 import { m090_staff } from './090_staff.js';
 import { m091_line_desks } from './091_line_desks.js';
@@ -51,6 +53,8 @@ export const migrations: Migration[] = [
   m033_member_level_help,
   m034_order_drafts,
   m035_order_progress,
+  m050_budan,
+  m051_returns,
   m040_packages,
   m036_order_revisions,
   m060_wallet,

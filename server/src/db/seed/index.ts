@@ -12,6 +12,7 @@ import { staffSeed } from './staff.js';
 import { packagesSeed } from './packages.js';
 import { shoppingSeed } from './shopping.js';
 import { serviceDeskSeed } from './serviceDesk.js';
+import { budanSeed } from './budan.js';
 import { ordersSeed } from './orders.js';
 
 export interface Seed {
@@ -32,6 +33,7 @@ export const seeds: Seed[] = [
   ordersSeed,
   walletSeed,
   serviceDeskSeed,
+  budanSeed,
 ];
 
 export async function runSeeds(db: Db, settings: ServiceSettings, list: Seed[] = seeds): Promise<string[]> {

@@ -95,6 +95,8 @@ export interface OrderGoodsTable {
   refund_at: number | null;
   custom_no: Generated<string>;
   updated_at: number;
+  /** The supplementary-order entry this line was made from; null for catalogue goods. */
+  bd_id: Generated<number | null>;
 }
 
 export interface OrderGoodsLogTable {

@@ -11,6 +11,7 @@ import { registerStaffBuying } from './buying/buying.js';
 import { registerStaffReceiving } from './warehouse/receiving.js';
 import { registerStaffPackages } from './packages/packages.js';
 import { registerStaffFinance } from './finance/finance.js';
+import { registerStaffReturns } from './returns/returns.js';
 import { registerStaffServiceDesk } from './serviceDesk/serviceDesk.js';
 
 export function registerStaffRoutes(app: FastifyInstance): void {
@@ -22,6 +23,7 @@ export function registerStaffRoutes(app: FastifyInstance): void {
   staffFolder(app, registerStaffReceiving);
   staffFolder(app, registerStaffPackages);
   staffFolder(app, registerStaffFinance);
+  staffFolder(app, registerStaffReturns);
   staffFolder(app, registerStaffServiceDesk);
   // Unknown staff operations: behind the guard too, so nobody signed out learns which exist.
   staffFolder(app, (scope) => {

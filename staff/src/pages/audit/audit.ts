@@ -12,7 +12,7 @@ export const auditSpec: ListSpec<{ order_no: string; order_id: string; member: s
   order: 'desc',
 };
 
-export const TARGET_NAMES: Record<string, string> = { staff: '员工账号', order_line: '订单商品', member: '会员账户', package: '包裹', freight_rate: '运费标准' };
+export const TARGET_NAMES: Record<string, string> = { staff: '员工账号', order_line: '订单商品', member: '会员账户', package: '包裹', freight_rate: '运费标准', return_request: '退换货申请' };
 
 export const targetText = (r: AuditRow) => `${TARGET_NAMES[r.target] ?? r.target} #${r.target_id}`;
 

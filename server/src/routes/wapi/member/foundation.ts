@@ -6,6 +6,7 @@ import { defineOp, tokenOf, type OpHandler } from '../../../http/op.js';
 import { ok, refuse, Refusal, CODE_SIGN_IN, SIGN_IN_MESSAGE } from '../../../http/envelope.js';
 import { checkImage, IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../../../domain/images.js';
 import type { UploadKind } from '../../../repositories/uploads.js';
+import { withoutMetadata } from '../../cleanPicture.js';
 
 export function registerMemberFoundation(app: FastifyInstance): void {
   app.register(registerUploadOps);
@@ -50,11 +51,12 @@ async function registerUploadOps(scope: FastifyInstance): Promise<void> {
       const bytes = Buffer.from(fields.file.buffer, fields.file.byteOffset, fields.file.byteLength);
       const verdict = checkImage(bytes);
       if (!verdict.ok) refuse(verdict.message);
+      const clean = await withoutMetadata(bytes, verdict.image).catch(() => refuse(IMAGE_MESSAGES.damaged));
       const { files, uploads } = req.server;
       const name = `${crypto.randomBytes(16).toString('hex')}.${verdict.image.ext}`;
-      await files.put(name, bytes);
+      await files.put(name, clean);
       try {
-        await uploads.add({ name, member_id: member.member_id, kind, mime: verdict.image.mime, bytes: bytes.length, created_at: Math.floor(Date.now() / 1000) });
+        await uploads.add({ name, member_id: member.member_id, kind, mime: verdict.image.mime, bytes: clean.length, created_at: Math.floor(Date.now() / 1000) });
       } catch (err) {
         await files.remove(name);
         throw err;

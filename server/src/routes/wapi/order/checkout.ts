@@ -13,6 +13,7 @@ import { CART_MAX_LINES, CART_MAX_NUM } from '../../../domain/catalogueRules.js'
 import type { Executor } from '../../../db/open.js';
 import { linePicture } from '../goods/cart.js';
 import { addressRecord } from '../member/addresses.js';
+import { budanCheckoutData } from './budanCheckout.js';
 
 const GONE = (name: string) => `商品「${name}」已下架或规格已不存在，请返回重新选择`;
 
@@ -63,8 +64,9 @@ export function registerCheckout(app: FastifyInstance): void {
     });
   }
 
-  defineOp(app, 'wapi/order/getOrderData', async (f, { member }) => {
+  defineOp(app, 'wapi/order/getOrderData', async (f, { member, req }) => {
     const memberId = member.member_id;
+    if (f.order_tag === 'budan') return ok(await budanCheckoutData(app, req, memberId, f.setbd_id));
     let wanted: Wanted[];
     if (f.order_tag === 'cart') {
       const ids = idList(f.cart_list);

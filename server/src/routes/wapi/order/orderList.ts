@@ -16,16 +16,16 @@ import {
   mayOpenWorkOrder,
   mayRefund,
   purchaseInfo,
-  returnProblem,
   type LineFigures,
   type OrderStatus,
 } from '../../../domain/orderStates.js';
 import { NOT_FOUND_LINE, NOT_FOUND_ORDER, type MoveResult } from '../../../repositories/orderMoves.js';
 import type { MemberOrdersRepository } from '../../../repositories/memberOrders.js';
 import { bodyOf, createKeptPages, takesGzip, type KeptPage } from './keptPages.js';
+import { namesOf } from '../../../repositories/budan.js';
+import { uploadUrl } from '../member/foundation.js';
 
 const AVAILABILITY_TEXT: Record<number, string> = { 1: '现货', 3: '15日内出货', 4: '15日以上出货' };
-const BUDAN_LATER = '补单功能暂未开放';
 /** Room for about a thousand pages of twenty orders. */
 const KEPT_PAGES_BYTES = 32 * 1024 * 1024;
 
@@ -120,10 +120,12 @@ export function registerOrderList(app: FastifyInstance): void {
     return send(kept.set(key, Buffer.from(okJson(JSON.stringify({ data: orderCards(r), total_count: r.total, page: f.page })).text)));
   });
 
-  defineOp(app, 'wapi/order/orderDetail', async (f, { member }) => {
+  defineOp(app, 'wapi/order/orderDetail', async (f, { member, req }) => {
     await closeDue(member.member_id);
     const d = await app.memberOrders.detail(member.member_id, f.order_id);
     if (!d) refuse(NOT_FOUND_ORDER);
+    // A supplementary order's lines are shown with what the member recorded of them.
+    const budan = await app.budan.orderLines(member.member_id, f.order_id);
     const o = d.order;
     const unpaid = o.order_status === ORDER_STATUS.unpaid;
     return ok({
@@ -139,7 +141,7 @@ export function registerOrderList(app: FastifyInstance): void {
       receiver_name: o.receiver_name,
       receiver_mobile: o.receiver_mobile,
       address: o.receiver_address,
-      order_goods: d.lines.map((l) => ({
+      order_goods: (budan.length ? [] : d.lines).map((l) => ({
         order_goods_id: l.order_goods_id,
         goods_id: l.goods_id,
         goods_name: l.goods_name,
@@ -148,7 +150,14 @@ export function registerOrderList(app: FastifyInstance): void {
         num: l.num,
         picture_info: { pic_cover_micro: l.picture },
       })),
-      order_budan_goods: [],
+      order_budan_goods: budan.map((l) => ({
+        good_name: l.goods_name,
+        good_color: l.good_color,
+        good_size: l.good_size,
+        good_price: fenText(l.price_fen),
+        good_num: l.num,
+        piclist: namesOf(l.pics).map((n) => uploadUrl(req, n)),
+      })),
       goods_money: fenText(o.goods_fen),
       shipping_money: fenText(o.shipping_fen),
       tax_money: fenText(o.fee_fen),
@@ -185,32 +194,17 @@ export function registerOrderList(app: FastifyInstance): void {
   });
 
   defineOp(app, 'wapi/member/setCustomNo', async (f, { member }) => {
-    if (f.type === 2) refuse(BUDAN_LATER);
-    if (!(await app.memberOrders.setCustomNo(member.member_id, f.order_id, f.goods_id, f.custom_no))) refuse(NOT_FOUND_LINE);
+    // Type 2: a supplementary order's line, named by its entry's bd_id.
+    const set = f.type === 2 ? app.budan.setCustomNo(member.member_id, f.order_id, f.goods_id, f.custom_no) : app.memberOrders.setCustomNo(member.member_id, f.order_id, f.goods_id, f.custom_no);
+    if (!(await set)) refuse(NOT_FOUND_LINE);
     return ok(1 as const, '编辑成功');
   });
 
   defineOp(app, 'wapi/member/storehouse', async (f, { member }) => {
-    if (f.types === 2) refuse(BUDAN_LATER);
-    if (!(await app.memberOrders.line(member.member_id, f.goodsid))) refuse(NOT_FOUND_LINE);
-    const rows = await app.memberOrders.storehouse(f.goodsid);
+    // Types "2": a supplementary order's line, its records kept under its entry's bd_id.
+    const mine = f.types === 2 ? await app.budan.line(member.member_id, f.goodsid) : await app.memberOrders.line(member.member_id, f.goodsid);
+    if (!mine) refuse(NOT_FOUND_LINE);
+    const rows = f.types === 2 ? await app.budan.storehouse(f.goodsid) : await app.memberOrders.storehouse(f.goodsid);
     return ok(rows.map((r) => ({ time: chinaDateTime(r.created_at), stype: r.stype, num: r.num, beizhu: r.beizhu })));
-  });
-
-  defineOp(app, 'wapi/member/addChangeGoodsInfo', async (f, { member }) => {
-    if (f.from === 2) refuse(BUDAN_LATER);
-    const l = await app.memberOrders.line(member.member_id, f.goods_id);
-    if (!l) refuse(NOT_FOUND_LINE);
-    const problem = returnProblem(l);
-    if (problem) refuse(problem);
-    return ok({
-      goods_pic: l.picture,
-      goods_name: l.goods_name,
-      good_name: l.goods_name,
-      goods_id: l.order_goods_id,
-      sku_name: l.sku_name,
-      num: l.num,
-      order_id: l.order_id,
-    });
   });
 }

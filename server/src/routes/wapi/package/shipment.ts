@@ -19,10 +19,28 @@ import {
 } from '../../../domain/freight.js';
 import { addressText, draftOf, shipmentOrdersOf } from './views.js';
 import { requestKeyOf } from '../../../http/requestKey.js';
+import type { Executor } from '../../../db/open.js';
 
 const ADDRESS_GONE = '收货地址不存在';
 
 export function registerShipment(app: FastifyInstance): void {
+  /**
+   * The goods lines and pieces a request names: lines of orders by their id, lines of
+   * supplementary orders by their entry's bd_id (a bd_id not in the member's stock is refused).
+   */
+  async function wantedLines(memberId: number, orderArr: ReadonlyMap<number, number>, budanArr: ReadonlyMap<number, number>, x?: Executor): Promise<[number, number][]> {
+    const wanted: [number, number][] = [...orderArr].filter(([, n]) => n > 0);
+    const entries = [...budanArr].filter(([, n]) => n > 0);
+    if (!entries.length) return wanted;
+    const lines = new Map((await app.packages.stockLines(memberId, { bdIds: entries.map(([bd]) => bd) }, x)).map((l) => [l.bd_id, l.order_goods_id]));
+    for (const [bd, n] of entries) {
+      const line = lines.get(bd);
+      if (line === undefined) refuse('所选商品不在库存中，请刷新后重新选择');
+      wanted.push([line, n]);
+    }
+    return wanted;
+  }
+
   defineOp(app, 'wapi/member/shipment', async (_f, { member }) => {
     await app.packages.chargeWaitingFreight(member.member_id);
     return ok(shipmentOrdersOf(await app.packages.stockLines(member.member_id)));
@@ -44,7 +62,7 @@ export function registerShipment(app: FastifyInstance): void {
 
   defineOp(app, 'wapi/member/shipmentPackage', async (f, { member }) => {
     const id = member.member_id;
-    const lines = f.order_id ? await app.packages.stockLines(id, { orderId: f.order_id }) : await app.packages.stockLines(id, { lineIds: f.order_goods_id });
+    const lines = f.order_id ? await app.packages.stockLines(id, { orderId: f.order_id }) : await app.packages.stockLines(id, { lineIds: f.order_goods_id, bdIds: f.bd_id });
     // The goods go where their order was to go when they all share one address still kept.
     const bound = new Set(lines.map((l) => l.address_id));
     const [only] = bound;
@@ -70,9 +88,7 @@ export function registerShipment(app: FastifyInstance): void {
       if (!isCarrier(express)) refuse('发货快递不正确');
       const unfit = carrierProblem(express, destinationOf(address.province, address.area ?? 0));
       if (unfit) refuse(unfit);
-      // Supplementary-order lines come into stock with the supplementary orders themselves.
-      if ([...f.budan_arr.values()].some((n) => n > 0)) refuse('补单商品不在库存中');
-      const wanted = [...f.order_arr].filter(([, n]) => n > 0);
+      const wanted = await wantedLines(member.member_id, f.order_arr, f.budan_arr, trx);
       if (!wanted.length) refuse('申请发货商品不能为0');
       const stock = new Map((await app.packages.stockLines(member.member_id, { lineIds: wanted.map(([lineId]) => lineId) }, trx)).map((l) => [l.order_goods_id, l]));
       const lines = wanted.map(([lineId, num]) => {
@@ -99,7 +115,7 @@ export function registerShipment(app: FastifyInstance): void {
   });
 
   defineOp(app, 'wapi/member/freightEstimate', async (f, { member }) => {
-    const wanted = [...f.order_arr].filter(([, n]) => n > 0);
+    const wanted = await wantedLines(member.member_id, f.order_arr, f.budan_arr);
     let carriers: readonly CarrierCode[] = member.area === AREA_OVERSEAS ? OVERSEAS_CARRIERS : DOMESTIC_CARRIERS;
     let province = 0;
     if (f.address_id) {

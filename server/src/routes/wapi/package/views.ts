@@ -71,7 +71,7 @@ export function shipmentOrdersOf(lines: readonly StockLine[]): z.output<typeof s
       orders.set(l.order_id, o);
     }
     o.order_item_list.push({
-      order_goods_id: l.order_goods_id,
+      ...(l.bd_id !== null ? { bd_id: l.bd_id } : { order_goods_id: l.order_goods_id }),
       is_check: 0,
       picture: l.picture,
       goods_name: l.goods_name,
@@ -90,7 +90,7 @@ export function draftOf(lines: readonly StockLine[], address: AddressRow | null)
   return {
     ...(address ? { address: addressRecordOf(address) } : {}),
     goods_num: lines.length,
-    order_goods: lines.map((l) => ({
+    order_goods: lines.filter((l) => l.bd_id === null).map((l) => ({
       order_goods_id: l.order_goods_id,
       goods_name: l.goods_name,
       sku_name: l.sku_name,
@@ -99,5 +99,10 @@ export function draftOf(lines: readonly StockLine[], address: AddressRow | null)
       num_max: l.storehouse_num,
       storehouse_num: l.storehouse_num,
     })),
+    bd_goods: lines.flatMap((l) =>
+      l.bd_id === null
+        ? []
+        : [{ bd_id: l.bd_id, good_name: l.goods_name, good_color: l.good_color ?? '', good_size: l.good_size ?? '', pic_list: l.picture, num_fas: l.storehouse_num, num_max: l.storehouse_num, storehouse_num: l.storehouse_num }],
+    ),
   };
 }

@@ -1,13 +1,14 @@
-// Paying an order from the balance. The debit, its ledger row (kind 'order', unique per order)
-// and the order's move to "in progress" are one transaction, so an order is charged once however
-// often it is paid: a repeat finds it paid and answers so (data.code 1) without a debit. Too
-// little balance debits nothing and answers data.code 0 with the reason.
+// Paying an order from the balance. The debit, its ledger row (kind 'order', or 'budan' for a
+// supplementary order; unique per order) and the order's move to "in progress" are one
+// transaction, so an order is charged once however often it is paid: a repeat finds it paid and
+// answers so (data.code 1) without a debit. Too little balance debits nothing and answers
+// data.code 0 with the reason.
 import type { FastifyInstance } from 'fastify';
 import { defineOp } from '../../../http/op.js';
 import { ok, refuse } from '../../../http/envelope.js';
 import { requestKeyOf } from '../../../http/requestKey.js';
 import { fenText } from '../../../domain/prices.js';
-import { ORDER_STATUS, isPastDeadline } from '../../../domain/orderStates.js';
+import { ORDER_STATUS, ORDER_TYPE, isPastDeadline } from '../../../domain/orderStates.js';
 import type { Executor } from '../../../db/open.js';
 
 const PAID = 1;
@@ -38,7 +39,9 @@ export function registerPay(app: FastifyInstance): void {
       if (order.order_status !== ORDER_STATUS.unpaid) return paid;
       if (isPastDeadline(order.pay_deadline, app.clock.now())) return notPaid('订单已超过支付时限');
       const posted = await app.ledger.post(
-        { member_id: memberId, kind: 'order', ref: String(order.order_id), unit: 'fen', amount: -order.order_fen, order_id: order.order_id, text: '订单支付' },
+        order.order_type === ORDER_TYPE.budan
+          ? { member_id: memberId, kind: 'budan', ref: String(order.order_id), unit: 'fen', amount: -order.order_fen, order_id: order.order_id, text: '补单订单支付' }
+          : { member_id: memberId, kind: 'order', ref: String(order.order_id), unit: 'fen', amount: -order.order_fen, order_id: order.order_id, text: '订单支付' },
         trx,
       );
       if (!posted.ok && posted.reason === 'duplicate') return paid;

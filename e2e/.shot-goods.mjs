@@ -1,0 +1,17 @@
+import { chromium } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await (await browser.newContext({ viewport: { width: 1366, height: 768 }, baseURL: 'http://localhost:18931' })).newPage();
+await page.goto('/staff/#/login');
+await page.locator('input[name="name"]').fill('demo-desk');
+await page.locator('input[name="password"]').fill('plumora2026');
+await page.getByRole('button', { name: '登录' }).click();
+await page.waitForTimeout(800);
+await page.screenshot({ path: '/tmp/desk/dash.png' });
+await page.goto('/staff/#/desk/inquiries');
+await page.waitForTimeout(1000);
+await page.locator('tr.el-table__row').filter({ hasText: '商品拍照' }).first().getByRole('button', { name: '处理' }).click();
+await page.waitForTimeout(600);
+await page.locator('input[name="goods-won"]').fill('52000');
+await page.waitForTimeout(600);
+await page.screenshot({ path: '/tmp/desk/goods.png' });
+await browser.close();
