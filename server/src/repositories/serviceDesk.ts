@@ -194,20 +194,32 @@ export function createServiceDeskRepository(db: Db, deps: { ledger: LedgerReposi
     },
 
     /**
-     * The goods line a goods code names, when it is the member's own: kind 1 an order line (of an
-     * order that was paid). Supplementary entries (kind 2) join when their tables exist.
+     * The goods a goods code names, when they are the member's own: kind 1 an order line, kind 2
+     * a supplementary entry; `paid` when their order was paid (an entry not ordered has none).
      */
     async goodsLine(memberId: number, types: number, lineId: number, x: Executor = k) {
-      if (types !== 1) return null;
-      const row = await x
-        .selectFrom('order_goods as g')
-        .innerJoin('orders as o', 'o.order_id', 'g.order_id')
-        .select(['g.order_goods_id', 'g.order_id', 'g.supplier_id', 'o.order_status'])
-        .where('g.order_goods_id', '=', lineId)
-        .where('g.member_id', '=', memberId)
-        .executeTakeFirst();
-      if (!row) return null;
-      return { order_id: row.order_id, supplier_id: row.supplier_id, paid: mayOpenWorkOrder(row.order_status) };
+      if (types === 1) {
+        const row = await x
+          .selectFrom('order_goods as g')
+          .innerJoin('orders as o', 'o.order_id', 'g.order_id')
+          .select(['g.order_id', 'g.supplier_id', 'o.order_status'])
+          .where('g.order_goods_id', '=', lineId)
+          .where('g.member_id', '=', memberId)
+          .executeTakeFirst();
+        return row ? { order_id: row.order_id, supplier_id: row.supplier_id, paid: mayOpenWorkOrder(row.order_status) } : null;
+      }
+      if (types === 2) {
+        const row = await x
+          .selectFrom('budan_entries as e')
+          .leftJoin('orders as o', 'o.order_id', 'e.order_id')
+          .select(['e.order_id', 'e.supplier_id', 'o.order_status'])
+          .where('e.bd_id', '=', lineId)
+          .where('e.member_id', '=', memberId)
+          .executeTakeFirst();
+        if (!row) return null;
+        return { order_id: row.order_id, supplier_id: row.supplier_id, paid: row.order_status !== null && mayOpenWorkOrder(row.order_status) };
+      }
+      return null;
     },
 
     async stallExists(supplierId: number, x: Executor = k): Promise<boolean> {
