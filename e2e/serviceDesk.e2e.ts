@@ -52,6 +52,10 @@ test('a work order from an order line is answered with a photo that the member s
   expect(code).toMatch(/^1\d+$/);
   await shown(page, 'select[aria-label="类型"]').selectOption({ label: '补配饰' });
   await shown(page, 'textarea[aria-label="描述"]').fill(words);
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, '.photos__add').click();
+  await (await chooser).setFiles(photo(6));
+  await expect(shown(page, '.photos__slot[data-state="done"]')).toHaveCount(1);
   await shown(page, '.sw__submit').click();
   await expect(toast(page, '添加成功')).toBeVisible();
   await expect(page).toHaveURL(/myorder/);
@@ -59,6 +63,7 @@ test('a work order from an order line is answered with a photo that the member s
   await app.open(WORK_ORDERS);
   const mine = shown(page, '.wo__item').filter({ hasText: words });
   await expect(mine).toContainText('待处理');
+  await expect(mine.locator('.wo__pic')).toHaveCount(1);
   await mine.click();
   await expect(shown(page, '.wd')).toContainText(`商品编号：${code}`);
 
@@ -70,6 +75,8 @@ test('a work order from an order line is answered with a photo that the member s
   const card = desk.page.locator('[data-test="work-order"]');
   await expect(card).toContainText(words);
   await expect(card).toContainText(`商品 ${code}`);
+  // The member's photo, as the member uploaded it.
+  await expect(card.locator('.msg.member img')).toHaveCount(1);
   await card.locator('textarea[name="desk-answer"]').fill('已联系档口补发腰带，见图');
   await card.locator('input[name="desk-photo"]').setInputFiles(photo(1));
   await expect(card.locator('.photo img')).toHaveCount(1);
@@ -86,6 +93,7 @@ test('a work order from an order line is answered with a photo that the member s
   const answer = shown(page, '.wd__msg--desk');
   await expect(answer).toContainText('已联系档口补发腰带，见图');
   await expect(answer.locator('img')).toHaveCount(1);
+  await expect(shown(page, '.wd__card .wd__pic')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('member-work-details.png') });
 });
 

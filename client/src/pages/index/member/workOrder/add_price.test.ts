@@ -3,7 +3,7 @@ import { fakeContext, flush } from '@/testing/fakeContext';
 import { createAddPrice } from './add_price';
 
 const SEND = 'wapi/member/addPhotoPrice';
-const photos = (sent = '') => ({ sent, holdBack: () => '' });
+const UPLOAD = 'wapi/member/upload';
 
 describe('the photo price form', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('the photo price form', () => {
     ['nothing chosen', 0, 2, 1, true],
   ])('sends %s with pz_type %s → %s and asks for a picture: %s', async (_case, index, pz, sent, upload) => {
     const ctx = fakeContext({ api: { [SEND]: { code: 0, message: '', data: { id: 1, points: 300 } } } });
-    const m = createAddPrice(ctx, photos('p.jpg'));
+    const m = createAddPrice(ctx);
     m.chooseType(index);
     m.choosePhotoKind(pz);
     m.submit();
@@ -21,9 +21,14 @@ describe('the photo price form', () => {
     expect([ctx.api.callsTo(SEND)[0]?.data?.pz_type, m.showsUpload]).toEqual([sent, upload]);
   });
 
-  it('sends a picture uploaded before the switch to a stall photo', async () => {
-    const ctx = fakeContext({ api: { [SEND]: { code: 0, message: '', data: {} } } });
-    const m = createAddPrice(ctx, photos('p.jpg'));
+  it('uploads one picture, and sends it when the kind became a stall photo after the upload', async () => {
+    const ctx = fakeContext({ api: { [SEND]: { code: 0, message: '', data: {} }, [UPLOAD]: { code: 0, message: '', data: { name: 'p.jpg' } } } });
+    const m = createAddPrice(ctx);
+    ctx.pictures.nextPick = [{ path: 'blob:a', size: 1, type: 'image/jpeg' }];
+    await m.photos.choose();
+    await flush();
+    await m.photos.choose();
+    expect(ctx.ui.lastToast()).toBe('最多上传1张');
     m.chooseType(2);
     m.choosePhotoKind(2);
     m.content = '更新图集';
@@ -33,7 +38,7 @@ describe('the photo price form', () => {
   });
 
   it('puts the photo kind back to goods when the kind changes', () => {
-    const m = createAddPrice(fakeContext(), photos());
+    const m = createAddPrice(fakeContext());
     m.chooseType(2);
     m.choosePhotoKind(2);
     m.chooseType(1);
@@ -44,7 +49,7 @@ describe('the photo price form', () => {
   it('shows the service’s refusal (the monthly limit) and lets the member correct and send again', async () => {
     vi.useFakeTimers();
     const ctx = fakeContext({ api: { [SEND]: { code: 1, message: '档口拍照每月只可提交2次，本月次数已用完', data: null } } });
-    const m = createAddPrice(ctx, photos());
+    const m = createAddPrice(ctx);
     m.chooseType(2);
     m.submit();
     await flush();

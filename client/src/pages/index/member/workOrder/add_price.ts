@@ -6,7 +6,7 @@ import type { ScreenContext } from '@/app/screenContext';
 import { isOk, replyMessage } from '@/util/reply';
 import { newRequestKey, REQUEST_KEY_HEADER } from '@/util/requestKey';
 import { createStallPicker } from '@/components/desk/stallPicker';
-import type { FormPhotos } from '@/components/desk/formPhotos';
+import { createPhotoUploads } from '@/components/budan/photoUploads';
 
 export const TYPES = [
   { text: '请选择', value: 0 },
@@ -18,7 +18,7 @@ export const PHOTO_KINDS = [
   { text: '档口拍照', value: 2 },
 ] as const;
 
-export function createAddPrice(ctx: ScreenContext, photos: FormPhotos) {
+export function createAddPrice(ctx: ScreenContext) {
   const { api, nav, ui, timers } = ctx;
   const key = newRequestKey('price');
 
@@ -28,6 +28,7 @@ export function createAddPrice(ctx: ScreenContext, photos: FormPhotos) {
     content: '',
     sub: true,
     picker: createStallPicker(api),
+    photos: createPhotoUploads(ctx, { max: 1, maxMessage: '最多上传1张' }),
     get type(): number {
       return TYPES[m.index]?.value ?? 0;
     },
@@ -47,7 +48,7 @@ export function createAddPrice(ctx: ScreenContext, photos: FormPhotos) {
 
     submit() {
       if (!m.sub) return;
-      const hold = photos.holdBack();
+      const hold = m.photos.holdBack();
       if (hold) return void ui.toast(hold);
       m.sub = false;
       const fields = {
@@ -56,7 +57,7 @@ export function createAddPrice(ctx: ScreenContext, photos: FormPhotos) {
         supplier_id: m.picker.supplier_id,
         supplier: m.picker.supplier,
         remark: m.content,
-        img: photos.sent,
+        img: m.photos.inUploadOrder,
       };
       api.post('wapi/member/addPhotoPrice', fields, true, { headers: { [REQUEST_KEY_HEADER]: key } }).then(
         (r) => {

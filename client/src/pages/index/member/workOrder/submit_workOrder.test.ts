@@ -3,25 +3,27 @@ import { fakeContext, flush } from '@/testing/fakeContext';
 import { createSubmitWorkOrder } from './submit_workOrder';
 
 const SEND = 'wapi/member/addSuggest';
-const photos = (sent = '', hold = '') => ({ sent, holdBack: () => hold });
+const UPLOAD = 'wapi/member/uploadSuggest';
+const pic = (n: number) => ({ path: `blob:pick-${n}`, size: 10, type: 'image/jpeg' });
+const stored = (d: Record<string, unknown> | undefined) => ({ code: 0, message: '', data: { name: `${String(d?.path).split('//')[1]}` } });
 
 describe('the work order form', () => {
   it('fills the goods code from the order line it was opened from and sends it unchanged', async () => {
     const ctx = fakeContext({ api: { [SEND]: { code: 0, message: '添加成功', data: { id: 1, idno: 'GD1' } } } });
-    const m = createSubmitWorkOrder(ctx, photos('a.jpg,b.jpg'));
+    const m = createSubmitWorkOrder(ctx);
     m.onOpen({ goods_id: '1123' });
     m.chooseKind(2);
     m.content = '请催单';
     m.submit();
     await flush();
-    expect(ctx.api.callsTo(SEND)[0]?.data).toEqual({ tp: 1, goodsid: '1123', supplier: '', supplier_id: '', content: '请催单', from_img: 'a.jpg,b.jpg' });
+    expect(ctx.api.callsTo(SEND)[0]?.data).toEqual({ tp: 1, goodsid: '1123', supplier: '', supplier_id: '', content: '请催单', from_img: '' });
   });
 
   it('sends a chosen stall’s id with the text typed after it', async () => {
     const ctx = fakeContext({
       api: { 'wapi/goods/getBrandInfo': { code: 0, message: '', data: [{ supplier_id: 11, supplier_name: '花园', brand_title: 'APM' }] }, [SEND]: { code: 0, message: '', data: {} } },
     });
-    const m = createSubmitWorkOrder(ctx, photos());
+    const m = createSubmitWorkOrder(ctx);
     m.picker.input('花');
     await flush();
     m.picker.choose(m.picker.searchList[0]!);
@@ -34,7 +36,7 @@ describe('the work order form', () => {
   it('sends once per tap, goes back 800 ms after "添加成功"', async () => {
     vi.useFakeTimers();
     const ctx = fakeContext({ api: { [SEND]: { code: 0, message: '', data: {} } } });
-    const m = createSubmitWorkOrder(ctx, photos());
+    const m = createSubmitWorkOrder(ctx);
     m.submit();
     m.submit();
     await flush();
@@ -44,9 +46,14 @@ describe('the work order form', () => {
     vi.useRealTimers();
   });
 
-  it('keeps the form after a refusal and sends the same picture names and key again', async () => {
-    const ctx = fakeContext({ api: { [SEND]: { code: 1, message: '请选择工单类型', data: null } } });
-    const m = createSubmitWorkOrder(ctx, photos('a.jpg,b.jpg'));
+  it('uploads two pictures through the suggestion upload, and after a refusal sends the same two names and key again', async () => {
+    const ctx = fakeContext({ api: { [SEND]: { code: 1, message: '请选择工单类型', data: null }, [UPLOAD]: stored } });
+    const m = createSubmitWorkOrder(ctx);
+    ctx.pictures.nextPick = [pic(1), pic(2)];
+    await m.photos.choose();
+    await flush();
+    await m.photos.choose();
+    expect(ctx.ui.lastToast()).toBe('最多上传俩张');
     m.content = '描述';
     m.submit();
     await flush();
@@ -54,22 +61,28 @@ describe('the work order form', () => {
     m.submit();
     await flush();
     const calls = ctx.api.callsTo(SEND);
-    expect(calls.map((c) => c.data?.from_img)).toEqual(['a.jpg,b.jpg', 'a.jpg,b.jpg']);
+    const names = m.photos.inUploadOrder;
+    expect(names).toMatch(/^\d+\.jpg,\d+\.jpg$/);
+    expect(calls.map((c) => c.data?.from_img)).toEqual([names, names]);
     expect(calls[0]?.headers?.['Idempotency-Key']).toBe(calls[1]?.headers?.['Idempotency-Key']);
   });
 
   it('lets a form lost on the way be sent again', async () => {
     const ctx = fakeContext({ api: { [SEND]: new Error('offline') } });
-    const m = createSubmitWorkOrder(ctx, photos());
+    const m = createSubmitWorkOrder(ctx);
     m.submit();
     await flush();
     expect(m.sub).toBe(true);
   });
 
-  it('waits for pictures still uploading, saying so', () => {
-    const ctx = fakeContext({ api: { [SEND]: { code: 0, message: '', data: {} } } });
-    const m = createSubmitWorkOrder(ctx, photos('', '图片正在上传，请稍候'));
+  it('waits for pictures still uploading, saying so', async () => {
+    const ctx = fakeContext({ api: { [SEND]: { code: 0, message: '', data: {} }, [UPLOAD]: stored } });
+    const m = createSubmitWorkOrder(ctx);
+    ctx.api.hold(UPLOAD);
+    ctx.pictures.nextPick = [pic(1)];
+    void m.photos.choose();
+    await flush();
     m.submit();
-    expect([ctx.ui.lastToast(), ctx.api.calls.length, m.sub]).toEqual(['图片正在上传，请稍候', 0, true]);
+    expect([ctx.ui.lastToast(), ctx.api.callsTo(SEND).length, m.sub]).toEqual(['图片正在上传，请稍候', 0, true]);
   });
 });

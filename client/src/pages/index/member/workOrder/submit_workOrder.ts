@@ -6,7 +6,7 @@ import type { ScreenContext } from '@/app/screenContext';
 import { isOk, replyMessage } from '@/util/reply';
 import { newRequestKey, REQUEST_KEY_HEADER } from '@/util/requestKey';
 import { createStallPicker } from '@/components/desk/stallPicker';
-import type { FormPhotos } from '@/components/desk/formPhotos';
+import { createPhotoUploads } from '@/components/budan/photoUploads';
 
 /** The kinds in picker order, with the `tp` each sends. */
 export const KINDS = [
@@ -18,7 +18,7 @@ export const KINDS = [
   { text: 'OT等其他楼询价', value: 7 },
 ] as const;
 
-export function createSubmitWorkOrder(ctx: ScreenContext, photos: FormPhotos) {
+export function createSubmitWorkOrder(ctx: ScreenContext) {
   const { api, nav, ui, timers } = ctx;
   // One key for the form: the same form sent again (after a lost reply) is one work order.
   const key = newRequestKey('suggest');
@@ -30,6 +30,7 @@ export function createSubmitWorkOrder(ctx: ScreenContext, photos: FormPhotos) {
     /** True while no submission is under way. */
     sub: true,
     picker: createStallPicker(api),
+    photos: createPhotoUploads(ctx, { max: 2, maxMessage: '最多上传俩张', via: 'upLoadSSp' }),
     get type(): number {
       return KINDS[m.index]?.value ?? 0;
     },
@@ -45,10 +46,10 @@ export function createSubmitWorkOrder(ctx: ScreenContext, photos: FormPhotos) {
 
     submit() {
       if (!m.sub) return;
-      const hold = photos.holdBack();
+      const hold = m.photos.holdBack();
       if (hold) return void ui.toast(hold);
       m.sub = false;
-      const fields = { tp: m.type, goodsid: m.goodsid, supplier: m.picker.supplier, supplier_id: m.picker.supplier_id, content: m.content, from_img: photos.sent };
+      const fields = { tp: m.type, goodsid: m.goodsid, supplier: m.picker.supplier, supplier_id: m.picker.supplier_id, content: m.content, from_img: m.photos.inUploadOrder };
       api.post('wapi/member/addSuggest', fields, true, { headers: { [REQUEST_KEY_HEADER]: key } }).then(
         (r) => {
           if (!isOk(r)) {
