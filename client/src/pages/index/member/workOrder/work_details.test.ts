@@ -78,9 +78,14 @@ describe('the work order detail', () => {
 
 describe('writing again on a work order', () => {
   it('sends the reply once per tap, reads the work order again, and offers no reply once it ended', async () => {
-    const ctx = fakeContext({ api: { [INFO]: detail({ can_reply: 1 }), 'wapi/member/suggestReply': { code: 0, message: '已发送', data: null } } });
+    const ctx = fakeContext({
+      api: { [INFO]: detail({ can_reply: 1 }), 'wapi/member/suggestReply': { code: 0, message: '已发送', data: null }, 'wapi/member/uploadSuggest': { code: 0, message: '', data: { name: 'r.jpg' } } },
+    });
     const m = createWorkDetails(ctx);
     m.onOpen({ id: '5' });
+    await flush();
+    ctx.pictures.nextPick = [{ path: 'blob:r', size: 1, type: 'image/jpeg' }];
+    await m.photos.choose();
     await flush();
     m.send();
     expect(ctx.ui.lastToast()).toBe('请填写补充说明');
@@ -89,8 +94,8 @@ describe('writing again on a work order', () => {
     m.send();
     m.send();
     await flush();
-    expect(ctx.api.callsTo('wapi/member/suggestReply').map((c) => c.data)).toEqual([{ id: '5', content: '收到，谢谢', from_img: '' }]);
-    expect([m.reply, m.canReply, ctx.api.callsTo(INFO).length]).toEqual(['', false, 2]);
+    expect(ctx.api.callsTo('wapi/member/suggestReply').map((c) => c.data)).toEqual([{ id: '5', content: '收到，谢谢', from_img: 'r.jpg' }]);
+    expect([m.reply, m.photos.slots.length, m.canReply, ctx.api.callsTo(INFO).length]).toEqual(['', 0, false, 2]);
   });
 
   it('keeps the text and its key when the reply is refused', async () => {

@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/app/screenContext';
 import { isOk, num, rec, replyData, replyMessage, text, type Rec } from '@/util/reply';
 import { newRequestKey, REQUEST_KEY_HEADER } from '@/util/requestKey';
 import { WORK_ORDER_STATES, goodsCodeOf, messagesOf, picturesOf } from '@/components/desk/deskRecords';
+import { createPhotoUploads } from '@/components/budan/photoUploads';
 
 export function createWorkDetails(ctx: ScreenContext) {
   const { api, ui, timers, pictures, util } = ctx;
@@ -16,6 +17,7 @@ export function createWorkDetails(ctx: ScreenContext) {
     id: '',
     info: null as Rec | null,
     reply: '',
+    photos: createPhotoUploads(ctx, { max: 2, maxMessage: '最多上传俩张', via: 'upLoadSSp' }),
     sending: false,
     get canReply(): boolean {
       return m.info !== null && num(m.info.can_reply) === 1;
@@ -62,13 +64,16 @@ export function createWorkDetails(ctx: ScreenContext) {
     send() {
       if (m.sending) return;
       if (m.reply.trim() === '') return void ui.toast('请填写补充说明');
+      const hold = m.photos.holdBack();
+      if (hold) return void ui.toast(hold);
       m.sending = true;
-      api.post('wapi/member/suggestReply', { id: m.id, content: m.reply, from_img: '' }, true, { headers: { [REQUEST_KEY_HEADER]: replyKey } }).then(
+      api.post('wapi/member/suggestReply', { id: m.id, content: m.reply, from_img: m.photos.inUploadOrder }, true, { headers: { [REQUEST_KEY_HEADER]: replyKey } }).then(
         (r) => {
           m.sending = false;
           if (!isOk(r)) return void ui.toast(replyMessage(r));
           replyKey = newRequestKey('reply');
           m.reply = '';
+          m.photos.clear();
           ui.toast('已发送', { icon: 'success' });
           m.getInfo();
         },
