@@ -8,6 +8,7 @@ import { packageOperations } from './packages.js';
 import { orderListOperations } from './orderList.js';
 import { orderOperations } from './orders.js';
 import { addressOperations } from './addresses.js';
+import { deskOperations } from './desk.js';
 import { budanOperations } from './budan.js';
 import { returnOperations } from './returns.js';
 
@@ -19,6 +20,7 @@ export const operations = {
   ...walletOperations,
   ...orderOperations,
   ...addressOperations,
+  ...deskOperations,
   ...budanOperations,
   ...returnOperations,
 } as const satisfies Record<string, Operation>;

@@ -144,7 +144,7 @@ export const staffAccountOperations = {
       order_no: staffText(64, '订单号太长').optional().default(''),
       member: staffText(254, '会员账号太长').optional().default(''),
       staff_id: optionalId('员工不正确'),
-      target: z.enum(['staff', 'order_line', 'member', 'package', 'freight_rate', 'return_request'], { error: '对象不正确' }).optional(),
+      target: z.enum(['staff', 'order_line', 'member', 'package', 'freight_rate', 'return_request', 'work_order', 'inquiry', 'complaint', 'settings'], { error: '对象不正确' }).optional(),
       target_id: optionalId('对象不正确'),
     }),
     listReply(auditRow),

@@ -6,6 +6,7 @@ import { staffDeskOperations } from './staffDesks.js';
 import { staffPackageOperations } from './staffPackages.js';
 import { staffFinanceOperations } from './staffFinance.js';
 import { staffReturnOperations } from './staffReturns.js';
+import { staffServiceDeskOperations } from './staffServiceDesk.js';
 
 export const staffOperations = {
   ...staffAccountOperations,
@@ -13,6 +14,7 @@ export const staffOperations = {
   ...staffPackageOperations,
   ...staffFinanceOperations,
   ...staffReturnOperations,
+  ...staffServiceDeskOperations,
 } as const satisfies Record<string, Operation>;
 
 export type StaffOperations = typeof staffOperations;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { DEFAULT_PRICE_SETTINGS, type PriceSettings } from './domain/prices.js';
 import { DEFAULT_MEMBER_LEVELS, type MemberLevelRule } from './domain/memberLevels.js';
+import { DEFAULT_SERVICE_CONTACTS, parseServiceContacts, SERVICE_CONTACTS_FORM, type ServiceContact } from './domain/serviceContacts.js';
 
 export interface ServiceSettings {
   /** TCP port; 0 takes any free port. */
@@ -74,6 +75,8 @@ export interface ServiceSettings {
   /** Payee of transfer top-ups, drawn into the transfer QR picture's page. */
   payeeName: string;
   payeeAccount: string;
+  /** The customer-service contacts the app lists until an admin edits them in the console. */
+  serviceContacts: readonly ServiceContact[];
 }
 
 /** The payee a fresh start shows, on a reserved domain so nobody takes it for a real account. */
@@ -198,6 +201,12 @@ function environment(root: string) {
       .transform((parts): readonly MemberLevelRule[] =>
         parts === undefined ? DEFAULT_MEMBER_LEVELS : DEFAULT_MEMBER_LEVELS.map((l, i) => ({ ...l, feeBp: Math.round(Number(parts[i]) * 100) })),
       ),
+    PLUMORA_SERVICE_CONTACTS: z
+      .string()
+      .optional()
+      .transform((v) => (v === undefined ? DEFAULT_SERVICE_CONTACTS : parseServiceContacts(v)))
+      .refine((v) => v !== null, SERVICE_CONTACTS_FORM)
+      .transform((v) => v!),
     PLUMORA_STAFF_TOKEN_IDLE_HOURS: whole(1, 24 * 365, 12),
     PLUMORA_STAFF_TOKEN_MAX_DAYS: whole(1, 365, 7),
   });
@@ -270,5 +279,6 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env, root =
     staffTokenIdleHours: e.PLUMORA_STAFF_TOKEN_IDLE_HOURS,
     staffTokenMaxDays: e.PLUMORA_STAFF_TOKEN_MAX_DAYS,
     memberLevels: e.PLUMORA_SERVICE_FEES,
+    serviceContacts: e.PLUMORA_SERVICE_CONTACTS,
   };
 }

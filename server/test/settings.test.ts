@@ -24,6 +24,10 @@ describe('service settings', () => {
     [{ PLUMORA_TRUST_PROXY: '10.0.0.0/8' }, { trustProxy: '10.0.0.0/8' }],
     [{ PLUMORA_SERVICE_MARGIN: '0', PLUMORA_WON_PER_YUAN: '190.5' }, { prices: { wonPerYuan: 190.5, margin: 0 } }],
     [{ PLUMORA_DEV_TOOLS: 'true', PLUMORA_SEED_DEMO: '0' }, { devTools: true, seedDemo: false }],
+    [
+      { PLUMORA_SERVICE_CONTACTS: '小雅|020-1234-5678|kf_01|09:00-18:00; 阿敏 | +86 20 1234 5679 ' },
+      { serviceContacts: [{ name: '小雅', mobile: '020-1234-5678', weixin: 'kf_01', hours: '09:00-18:00' }, { name: '阿敏', mobile: '+86 20 1234 5679', weixin: '', hours: '' }] },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readServiceSettings(env, '/srv')).toMatchObject(expected);
   });
@@ -41,6 +45,9 @@ describe('service settings', () => {
     ['PLUMORA_SEED_GOODS', '2.5'],
     ['PLUMORA_CORS_ORIGINS', 'shop.example.com'],
     ['PLUMORA_PUBLIC_URL', 'shop.example.com'],
+    ['PLUMORA_SERVICE_CONTACTS', '小雅'],
+    ['PLUMORA_SERVICE_CONTACTS', '小雅|020-1234|wx id'],
+    ['PLUMORA_SERVICE_CONTACTS', '小雅|020-1234-5678|kf|09:00|more'],
   ])('stops the start at %s=%j with one line naming it', (name, value) => {
     let message = '';
     try {

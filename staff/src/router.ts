@@ -14,6 +14,7 @@ declare module 'vue-router' {
 }
 
 const ALL: readonly StaffRole[] = ['admin', 'buyer', 'warehouse', 'finance', 'desk'];
+const DESK: readonly StaffRole[] = ['desk', 'admin'];
 
 export const screens: RouteRecordRaw[] = [
   { path: '/login', component: () => import('./pages/login/login.vue'), meta: { open: true, title: '登录' } },
@@ -26,6 +27,10 @@ export const screens: RouteRecordRaw[] = [
   { path: '/warehouse', component: () => import('./pages/warehouse/warehouse.vue'), meta: { roles: ['warehouse', 'admin'], title: '仓库发货' } },
   { path: '/freight', component: () => import('./pages/freight/freight.vue'), meta: { roles: ['warehouse', 'admin', 'finance'], title: '运费标准' } },
   { path: '/returns', component: () => import('./pages/returns/returns.vue'), meta: { roles: ['desk', 'admin'], title: '退换货' } },
+  { path: '/desk/work-orders', component: () => import('./pages/desk/workOrders.vue'), meta: { roles: DESK, title: '工单' } },
+  { path: '/desk/inquiries', component: () => import('./pages/desk/inquiries.vue'), meta: { roles: DESK, title: '拍照询价' } },
+  { path: '/desk/complaints', component: () => import('./pages/desk/complaints.vue'), meta: { roles: DESK, title: '投诉建议' } },
+  { path: '/desk/contacts', component: () => import('./pages/desk/contacts.vue'), meta: { roles: DESK, title: '客服联系方式' } },
   { path: '/staff', component: () => import('./pages/staff/staff.vue'), meta: { roles: ['admin'], title: '员工账号' } },
   { path: '/:rest(.*)*', redirect: '/dashboard' },
 ];

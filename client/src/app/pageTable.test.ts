@@ -44,10 +44,10 @@ describe('page table', () => {
     expect(new Set([...PAGE_TABLE.values()].filter((o) => o.reachBottomDistance !== 100).map((o) => o.reachBottomDistance))).toEqual(new Set([50]));
   });
 
-  it('counts 14 pages with their own navigation area and 11 with pull-down refresh', () => {
+  it('counts 14 pages with their own navigation area and 12 with pull-down refresh', () => {
     const all = [...PAGE_TABLE.values()];
     expect(all.filter((o) => o.ownNavigation)).toHaveLength(14);
-    expect(all.filter((o) => o.pullDownRefresh)).toHaveLength(11);
+    expect(all.filter((o) => o.pullDownRefresh)).toHaveLength(12);
   });
 
   it.each([
@@ -55,6 +55,7 @@ describe('page table', () => {
     ['pages/goods/goods_list', '商品列表', false, true],
     ['pages/index/member/myorder/myorder', '我的订单', true, true],
     ['pages/index/member/address/address', '收货地址', false, true],
+    ['pages/index/member/workOrder/work_details', '工单详情', false, true],
     ['pages/index/classification/classification', '', false, false],
     ['pages/login/login', '', false, false],
     ['pages/index/member/help/gyhz', '关于zu', false, false],

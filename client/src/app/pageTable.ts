@@ -144,6 +144,8 @@ const PULL_DOWN = new Set([
   'pages/index/member/package/package',
   'pages/index/member/address/address',
   'pages/index/member/workOrder/price_list',
+  // A pull-down reads a work order again, so the desk's newest answer shows.
+  'pages/index/member/workOrder/work_details',
   'pages/index/member/addPatch/patch',
   'pages/index/member/collection/collection_list',
 ]);

@@ -9,5 +9,6 @@ import type { WalletTables } from './tables/wallet.js';
 import type { PackagesTables } from './tables/packages.js';
 import type { StaffTables } from './tables/staff.js';
 import type { BudanTables } from './tables/budan.js';
+import type { DeskTables } from './tables/desk.js';
 
-export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & OrdersTables & AddressesTables & WalletTables & PackagesTables & StaffTables & BudanTables;
+export type DB = FoundationTables & AccountsTables & CatalogueTables & LedgerTables & OrdersTables & AddressesTables & WalletTables & PackagesTables & StaffTables & BudanTables & DeskTables;

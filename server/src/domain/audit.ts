@@ -20,10 +20,20 @@ export const AUDIT_ACTIONS = {
   'return.refuse': '退换货拒绝',
   'return.receive': '退换货收货',
   'return.settle': '退换货结算',
+  'work_order.answer': '回复工单',
+  'work_order.finish': '完成工单',
+  'work_order.close': '关闭工单',
+  'inquiry.price': '询价报价',
+  'inquiry.goods': '拍照上架',
+  'inquiry.decline': '拒绝询价',
+  'complaint.acknowledge': '受理投诉建议',
+  'complaint.answer': '回复投诉建议',
+  'complaint.close': '关闭投诉建议',
+  'contacts.save': '修改客服联系方式',
 } as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
-export type AuditTarget = 'staff' | 'order_line' | 'member' | 'package' | 'freight_rate' | 'return_request';
+export type AuditTarget = 'staff' | 'order_line' | 'member' | 'package' | 'freight_rate' | 'return_request' | 'work_order' | 'inquiry' | 'complaint' | 'settings';
 
 /** Who acted: a staff member, or the command line (staff_id null). */
 export interface Actor {

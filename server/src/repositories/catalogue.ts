@@ -42,6 +42,22 @@ export interface GoodsFilter {
   maxFen?: number;
 }
 
+export interface NewGoods {
+  goods_name: string;
+  goods_sn: string;
+  supplier_id: number;
+  category_id: number;
+  price_won: number;
+  /** Colour and size spec values: one variant per pair. */
+  colours: number[];
+  sizes: number[];
+  /** Upload names, in the order shown. */
+  photos: string[];
+  /** 1..4 (catalogueRules); photographed at the stall is 1. */
+  is_style: number;
+  created_at: number;
+}
+
 /** What the drawn pictures and the video of a goods item are made from. */
 export interface PictureFacts {
   goods_id: number;
@@ -123,6 +139,7 @@ export function createCatalogueRepository(db: Db) {
   let tree: Promise<CategoryNode[]> | undefined;
   let marketList: Promise<{ brand_id: number; name: string }[]> | undefined;
   let directoryRows: ReturnType<typeof readDirectory> | undefined;
+  const photoNames = new Map<number, Promise<string[]>>();
   let generation = 0;
 
   function forget(): void {
@@ -134,6 +151,7 @@ export function createCatalogueRepository(db: Db) {
     tree = undefined;
     marketList = undefined;
     directoryRows = undefined;
+    photoNames.clear();
   }
   db.changes.watch(CATALOGUE_TOPIC, forget);
 
@@ -634,6 +652,60 @@ export function createCatalogueRepository(db: Db) {
     },
 
     banners: () => k.selectFrom('banners').select(['id', 'title']).orderBy('sort').execute(),
+
+    /** Names of the uploaded photos of goods the desk put in the catalogue ([] for drawn goods). */
+    photos(goodsId: number): Promise<string[]> {
+      let kept = photoNames.get(goodsId);
+      if (!kept) {
+        if (photoNames.size >= CARD_CACHE_MAX) photoNames.clear();
+        kept = k
+          .selectFrom('goods_photos')
+          .select('name')
+          .where('goods_id', '=', goodsId)
+          .orderBy('sort')
+          .execute()
+          .then((rows) => rows.map((r) => r.name));
+        kept.catch(() => photoNames.delete(goodsId));
+        photoNames.set(goodsId, kept);
+      }
+      return kept;
+    },
+
+    /** Every colour and size a goods item may come in. */
+    specValues: async () => [...(await factsOf()).specs.values()],
+
+    /**
+     * Puts a goods item in the catalogue with its variants and photos, searchable and listed at
+     * once: its search columns and short-term index are written with it, and every instance drops
+     * what it keeps of the catalogue when `x` commits.
+     */
+    async addGoods(g: NewGoods, prices: PriceSettings, x: Executor): Promise<number> {
+      const cat = await x.selectFrom('categories').select(['category_id', 'parent_id', 'depth']).where('category_id', '=', g.category_id).executeTakeFirstOrThrow();
+      const parent = cat.depth > 1 ? await x.selectFrom('categories').select(['category_id', 'parent_id']).where('category_id', '=', cat.parent_id).executeTakeFirstOrThrow() : null;
+      const [cat1, cat2] = cat.depth === 1 ? [cat.category_id, cat.category_id] : cat.depth === 2 ? [cat.parent_id, cat.category_id] : [parent!.parent_id, parent!.category_id];
+      const stall = await x.selectFrom('stalls').select('brand_id').where('supplier_id', '=', g.supplier_id).executeTakeFirstOrThrow();
+      const cols = searchColumns(g.goods_name, g.goods_sn);
+      const row = await x
+        .insertInto('goods')
+        .values({
+          goods_name: g.goods_name, goods_sn: g.goods_sn, supplier_id: g.supplier_id, brand_id: stall.brand_id, cat1, cat2, category_id: g.category_id,
+          price_won: g.price_won, market_price_won: g.price_won, rate_price_fen: wonToFen(g.price_won, prices), created_at: g.created_at,
+          is_style: g.is_style, colours: g.colours.join(','), sizes: g.sizes.join(','), ...cols,
+        })
+        .returning('goods_id')
+        .executeTakeFirstOrThrow();
+      const id = row.goods_id;
+      const specs = (await factsOf()).specs;
+      const name = (v: number) => specs.get(v)?.spec_value_name ?? String(v);
+      await x
+        .insertInto('goods_skus')
+        .values(g.colours.flatMap((c) => g.sizes.map((z) => ({ goods_id: id, colour_value_id: c, size_value_id: z, sku_name: `${name(c)} ${name(z)}`, attr_value_items: `1:${c};2:${z}` }))))
+        .execute();
+      await x.insertInto('goods_photos').values(g.photos.map((p, sort) => ({ goods_id: id, sort, name: p }))).execute();
+      await insertRows(db, x, 'goods_grams', GRAM_COLUMNS, gramRows(id, cols.search_name, 0));
+      await db.changes.announce(CATALOGUE_TOPIC, x);
+      return id;
+    },
 
     /** Goods colour and silhouette for the drawn pictures. */
     pictureFacts: (goodsId: number): Promise<PictureFacts | undefined> => pictureFacts.first(k, goodsId),

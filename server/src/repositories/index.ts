@@ -23,6 +23,7 @@ import { registerCartRepository } from './cart.js';
 import { registerOrdersRepository } from './orders.js';
 import { registerAddressesRepository } from './addresses.js';
 import { registerRequestKeysRepository } from './requestKeys.js';
+import { registerServiceDeskRepository } from './serviceDesk.js';
 import { registerBudanRepository } from './budan.js';
 import { registerReturnsRepository } from './returns.js';
 
@@ -48,6 +49,7 @@ export function registerRepositories(app: FastifyInstance): void {
   registerOrdersRepository(app);
   registerAddressesRepository(app);
   registerRequestKeysRepository(app);
+  registerServiceDeskRepository(app);
   registerBudanRepository(app);
   registerReturnsRepository(app);
   registerPackagesRepository(app);

@@ -19,6 +19,7 @@ import { registerCart } from './wapi/goods/cart.js';
 import { registerCheckout } from './wapi/order/checkout.js';
 import { registerPay } from './wapi/pay/pay.js';
 import { registerAddresses } from './wapi/member/addresses.js';
+import { registerServiceDesk } from './wapi/member/serviceDesk.js';
 import { registerBudan } from './wapi/member/budan.js';
 import { registerBudanCheckout } from './wapi/order/budanCheckout.js';
 import { registerReturns } from './wapi/member/returns.js';
@@ -45,6 +46,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerCheckout(app);
   registerPay(app);
   registerAddresses(app);
+  registerServiceDesk(app);
   registerBudan(app);
   registerBudanCheckout(app);
   registerReturns(app);

@@ -82,6 +82,13 @@ export function registerMedia(app: FastifyInstance): void {
     const f = fileOf(req.params.file);
     const view = variant(req.query.v, LAST_VIEW);
     const colourIndex = variant(req.query.c, 20);
+    // Goods the desk photographed show their photos under the same addresses as drawn ones.
+    const photos = f !== null && view !== null && colourIndex !== null ? await app.catalogue.photos(f.id) : [];
+    if (photos.length) {
+      const name = photos[(colourIndex ? colourIndex - 1 : view!) % photos.length]!;
+      const [row, stored] = await Promise.all([app.uploads.find(name), app.files.get(name)]);
+      if (row && stored) return reply.type(row.mime).header('content-length', stored.size).header('cache-control', LONG_CACHE).send(stored.open());
+    }
     const body =
       f === null || view === null || colourIndex === null
         ? undefined

@@ -76,10 +76,11 @@ describe('points', () => {
     const m = await member(app);
     await inPayment(app, m, 200_000);
     const spend = (ref: string, kind: 'download' | 'inquiry') => app.wallet.spendPoints({ member_id: m.memberId, kind, ref, points: 100, text: `spent ${ref}` });
-    // Which two of the three win is the database's to decide (on PostgreSQL they truly run at once).
+    // In parallel, which two of the three win is the database's to decide; that two do is ours.
     const spent = await Promise.all([spend('a', 'download'), spend('b', 'inquiry'), spend('c', 'download')]);
+    expect(spent.filter((r) => r.ok)).toHaveLength(2);
     expect(spent.filter((r) => !r.ok)).toEqual([{ ok: false, reason: 'insufficient' }]);
-    expect(spent.flatMap((r) => (r.ok ? [r.after] : [])).sort()).toEqual([0, 100]);
+    expect(Math.min(...spent.map((r) => (r.ok ? r.after : Infinity)))).toBe(0);
     const page = await post(app, 'wapi/member/jifen', { page: 1 }, m.token);
     expect(page.data).toMatchObject({ total_count: 3 });
     expect(page.data.data.map((r: { number: string }) => r.number)).toEqual(['-100', '-100', '+200']);

@@ -77,4 +77,17 @@ describe('the photos of a form', () => {
     await flush();
     expect([photos.slots.length, photos.uploaded, photos.changed]).toEqual([1, ',new.jpg', true]);
   });
+
+  it('takes as many photos as its form allows, through the form’s own upload, naming them in the order they finished', async () => {
+    const ctx = fakeContext({ api: { 'wapi/member/uploadSuggest': (d: Record<string, unknown>) => ({ code: 0, data: { name: `${String(d.path).split('//')[1]}` } }) } });
+    const photos = createPhotoUploads(ctx, { max: 1, maxMessage: '最多上传1张', via: 'upLoadSSp' });
+    ctx.pictures.nextPick = [pic(1), pic(2)];
+    await photos.choose();
+    await flush();
+    expect(photos.slots).toHaveLength(1);
+    expect(photos.inUploadOrder).toMatch(/^\d+\.jpg$/);
+    expect(ctx.api.calls.map((c) => c.method)).toEqual(['UPLOAD_SSP']);
+    await photos.choose();
+    expect(ctx.ui.lastToast()).toBe('最多上传1张');
+  });
 });

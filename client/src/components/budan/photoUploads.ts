@@ -1,4 +1,4 @@
-// The photos of a supplementary-order or return form: picked from the album or camera, shown at
+// The photos of a form (supplementary orders, returns, work orders, photo price inquiries): picked from the album or camera, shown at
 // once, prepared one after another (turned upright and re-encoded, util/prepareImage) and each
 // uploaded as soon as it is prepared, with its own progress. A failed upload keeps the photo with
 // "重试"; a failed preparation stops the pick there and says so. Nothing typed on the form is
@@ -33,11 +33,19 @@ export const RETRY_OR_REMOVE = '有图片上传失败，请点击重试或删除
 export interface PhotoUploadsOptions {
   /** Photos a record came with (edit mode): the first pick replaces them. */
   initial?: { url: string; name: string }[];
+  /** How many photos the form takes, and what it says when asked for more. */
+  max?: number;
+  maxMessage?: string;
+  /** The upload operation: upLoad (wapi/member/upload) unless the form's own says otherwise. */
+  via?: 'upLoad' | 'upLoadSSp';
 }
 
 export function createPhotoUploads(ctx: Pick<ScreenContext, 'api' | 'pictures' | 'ui' | 'device'>, options: PhotoUploadsOptions = {}) {
   const { api, pictures, ui, device } = ctx;
   const platform = device.platform();
+  const max = options.max ?? PHOTOS_MAX;
+  const maxMessage = options.maxMessage ?? PHOTOS_MAX_MESSAGE;
+  const send = options.via === 'upLoadSSp' ? api.upLoadSSp.bind(api) : api.upLoad.bind(api);
   let serial = 0;
   let replaceInitial = (options.initial?.length ?? 0) > 0;
   /** Names in the order their uploads finished, as the service wants them. */
@@ -66,6 +74,10 @@ export function createPhotoUploads(ctx: Pick<ScreenContext, 'api' | 'pictures' |
         .map((s) => `,${s.name}`)
         .join('');
     },
+    /** The uploaded names in the order they finished, joined by ",". */
+    get inUploadOrder(): string {
+      return p.uploaded.slice(1);
+    },
     /** Every photo's name, joined by "," (edit mode without a new photo). */
     get names(): string {
       return p.slots.filter((s) => s.state === 'done').map((s) => s.name).join(',');
@@ -81,17 +93,17 @@ export function createPhotoUploads(ctx: Pick<ScreenContext, 'api' | 'pictures' |
     async choose(): Promise<void> {
       // A record's photos count as the form's: with two there is no room, with one the pick
       // (of one) replaces it.
-      if (p.slots.length >= PHOTOS_MAX) {
-        ui.toast(PHOTOS_MAX_MESSAGE);
+      if (p.slots.length >= max) {
+        ui.toast(maxMessage);
         return;
       }
-      const picked = await pictures.pick({ count: PHOTOS_MAX - p.slots.length, sources: ['album', 'camera'] }).catch(() => []);
+      const picked = await pictures.pick({ count: max - p.slots.length, sources: ['album', 'camera'] }).catch(() => []);
       if (!picked.length) return;
       if (replaceInitial) {
         replaceInitial = false;
         p.slots.splice(0);
       }
-      const added = picked.slice(0, PHOTOS_MAX - p.slots.length).map((pic) => slot(pic.path, 'preparing'));
+      const added = picked.slice(0, max - p.slots.length).map((pic) => slot(pic.path, 'preparing'));
       p.slots.push(...added);
       for (const [i, s] of added.entries()) {
         try {
@@ -115,7 +127,7 @@ export function createPhotoUploads(ctx: Pick<ScreenContext, 'api' | 'pictures' |
       s.error = '';
       const live = () => p.slots.find((x) => x.id === s.id);
       try {
-        const r = await api.upLoad({
+        const r = await send({
           path: s.prepared,
           onProgress: (f) => {
             const now = live();

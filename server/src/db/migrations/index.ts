@@ -22,6 +22,8 @@ import { m033_member_level_help } from './033_member_level_help.js';
 import { m034_order_drafts } from './034_order_drafts.js';
 import { m036_order_revisions } from './036_order_revisions.js';
 import { m070_addresses } from './070_addresses.js';
+import { m080_service_desk } from './080_service_desk.js';
+import { m081_desk_goods_photos } from './081_desk_goods_photos.js';
 import { m050_budan } from './050_budan.js';
 import { m051_returns } from './051_returns.js';
 import { m060_wallet } from './060_wallet.js';
@@ -61,6 +63,8 @@ export const migrations: Migration[] = [
   m036_order_revisions,
   m060_wallet,
   m070_addresses,
+  m080_service_desk,
+  m081_desk_goods_photos,
   m090_staff,
   m091_line_desks,
 ];

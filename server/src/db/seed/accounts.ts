@@ -9,6 +9,7 @@ import { LEVEL } from '../../domain/memberLevels.js';
 import { createMembersRepository } from '../../repositories/members.js';
 import { createLedgerRepository } from '../../repositories/ledger.js';
 import { demoWalletNetFen } from './wallet.js';
+import { demoDeskPointsNet } from './serviceDesk.js';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_EMAIL = 'demo@plumora.test';
@@ -37,7 +38,7 @@ export const accountsSeed: Seed = {
       // Opening money and points come through the ledger like any other, so the records add up.
       const opening = { member_id: id, ref: `demo-opening-${id}`, text: '演示账户开户充值' } as const;
       await ledger.postWithin({ ...opening, kind: 'topup', unit: 'fen', amount: m.balanceFen - demoWalletNetFen(m.account) }, x);
-      await ledger.postWithin({ ...opening, kind: 'order_points', unit: 'point', amount: m.points, text: '演示账户开户积分' }, x);
+      await ledger.postWithin({ ...opening, kind: 'order_points', unit: 'point', amount: m.points - demoDeskPointsNet(m.account), text: '演示账户开户积分' }, x);
     }
   },
 };

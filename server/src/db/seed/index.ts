@@ -11,6 +11,7 @@ import { walletSeed } from './wallet.js';
 import { staffSeed } from './staff.js';
 import { packagesSeed } from './packages.js';
 import { shoppingSeed } from './shopping.js';
+import { serviceDeskSeed } from './serviceDesk.js';
 import { budanSeed } from './budan.js';
 import { ordersSeed } from './orders.js';
 
@@ -31,6 +32,7 @@ export const seeds: Seed[] = [
   packagesSeed,
   ordersSeed,
   walletSeed,
+  serviceDeskSeed,
   budanSeed,
 ];
 

@@ -12,6 +12,7 @@ import { registerStaffReceiving } from './warehouse/receiving.js';
 import { registerStaffPackages } from './packages/packages.js';
 import { registerStaffFinance } from './finance/finance.js';
 import { registerStaffReturns } from './returns/returns.js';
+import { registerStaffServiceDesk } from './serviceDesk/serviceDesk.js';
 
 export function registerStaffRoutes(app: FastifyInstance): void {
   staffFolder(app, registerStaffSession);
@@ -23,6 +24,7 @@ export function registerStaffRoutes(app: FastifyInstance): void {
   staffFolder(app, registerStaffPackages);
   staffFolder(app, registerStaffFinance);
   staffFolder(app, registerStaffReturns);
+  staffFolder(app, registerStaffServiceDesk);
   // Unknown staff operations: behind the guard too, so nobody signed out learns which exist.
   staffFolder(app, (scope) => {
     scope.all('/staff-api/*', async () => ({ code: CODE_REFUSED, message: UNKNOWN_OPERATION_MESSAGE, data: null }));
