@@ -555,7 +555,8 @@ export function createCatalogueRepository(db: Db) {
     detail: (goodsId: number) => detailRow.first(k, goodsId),
     skus: (goodsId: number) => skusOf.all(k, goodsId),
     specValue: async (id: number) => (await factsOf()).specs.get(id),
-    specValues: async () => (await factsOf()).specs,
+    /** Every colour and size by its id. */
+    specsById: async () => (await factsOf()).specs,
     stall: (supplierId: number, memberId: number, today: number) => stallRow.first(k, supplierId, memberId, today),
 
     /** Ids of the home page sections. */

@@ -94,7 +94,7 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
   // demo catalogue's fit in some 60 MB.
   const DETAIL_CACHE_SIZE = 20_000;
   async function buildDetail(g: GoodsDetail) {
-    const [skus, specs] = await Promise.all([c.goods.skus(g.goods_id), c.goods.specValues()]);
+    const [skus, specs] = await Promise.all([c.goods.skus(g.goods_id), c.goods.specsById()]);
     const colourIds = g.colours.split(',').map(Number);
     const sizeIds = g.sizes.split(',').map(Number);
     const group = (spec_id: number, spec_name: string, ids: number[]) => ({
