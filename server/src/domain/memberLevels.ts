@@ -41,3 +41,11 @@ export function levelAfterPayment(levels: readonly MemberLevelRule[], level: num
 export function feePercentText(feeBp: number): string {
   return `${Number((feeBp / 100).toFixed(2))}%`;
 }
+
+/**
+ * The purchasing fee as the goods detail states it: the fee of each level, which checkout adds
+ * to the goods total ("黄金会员3%、白金会员2%、钻石会员1%，结算时按商品价收取").
+ */
+export function purchaseFeeText(levels: readonly MemberLevelRule[]): string {
+  return `${levels.map((l) => `${l.level_name}${feePercentText(l.feeBp)}`).join('、')}，结算时按商品价收取`;
+}

@@ -37,7 +37,3 @@ export function parseYuanBound(text: string): number | undefined | null {
 }
 
 /** The purchasing-fee text shown under the prices. */
-export function feeText(s: PriceSettings): string {
-  const pct = Math.round(s.margin * 1000) / 10;
-  return `商品价的${pct}%（已含在人民币价格中）`;
-}

@@ -33,6 +33,16 @@ describe('wapi/goods/goodsDetail', () => {
     expect([r.data.huilv, r.data.rate_price]).toEqual([190, (fen / 100).toFixed(2)]);
   });
 
+  it('states the purchasing fee checkout charges, level by level, from the one fee table', async () => {
+    const c = await catalogueApp(undefined, { memberLevels: [
+      { level: 1, level_name: '黄金会员', reachFen: 0, feeBp: 400 },
+      { level: 2, level_name: '白金会员', reachFen: 100_000, feeBp: 250 },
+      { level: 3, level_name: '钻石会员', reachFen: 300_000, feeBp: 100 },
+    ] });
+    const r = await c.get('wapi/goods/goodsDetail', { goods_id: 10 });
+    expect(r.data.fax_text).toBe('黄金会员4%、白金会员2.5%、钻石会员1%，结算时按商品价收取');
+  });
+
   it.each([
     ['signed out', null, { allowDown: 0, is_allow_check: 0 }],
     ['below diamond', 2, { allowDown: 0, is_allow_check: 0 }],

@@ -4,7 +4,8 @@ import { CODE_SINGLE_MATCH, cartDetail, shopGoodsFilters, type StallDirectory, t
 import { SINGLE_COLOUR, SPEC_COLOUR, SPEC_SIZE } from '@plumora/contract/rules';
 import { defineOp } from '../../../http/op.js';
 import { coded, JsonText, ok, okJson, refuse, Refusal } from '../../../http/envelope.js';
-import { fenText, feeText, parseYuanBound } from '../../../domain/prices.js';
+import { fenText, parseYuanBound } from '../../../domain/prices.js';
+import { purchaseFeeText } from '../../../domain/memberLevels.js';
 import { CART_MAX_LINES, CART_MAX_NUM } from '../../../domain/catalogueRules.js';
 import type { GoodsDetail, GoodsFilter } from '../../../repositories/catalogue.js';
 import type { Catalogue, DetailText } from './catalogueContext.js';
@@ -123,7 +124,8 @@ export function registerCatalogueGoods(app: FastifyInstance): void {
       huilv: c.prices.wonPerYuan,
       point_exchange_type: g.point_exchange > 0 ? 1 : 0,
       point_exchange: g.point_exchange,
-      fax_text: feeText(c.prices),
+      // The margin is part of the yuan price; the fee checkout adds is the member level's.
+      fax_text: purchaseFeeText(app.settings.memberLevels),
       zhuti: g.zhuti,
       is_sale: g.is_sale,
       category_id: g.category_id,
