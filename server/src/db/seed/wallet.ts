@@ -16,8 +16,8 @@ interface DemoWallet {
   topupFen: number;
   lateFen: number;
   transferFen: number;
-  /** Points spent, on what. */
-  spent: { kind: 'download' | 'inquiry'; points: number; text: string };
+  /** Points spent, on what (the price inquiries of the demo come with the service desk's seed). */
+  spent?: { kind: 'download'; points: number; text: string };
 }
 
 const ADJUST_FEN = 1_500;
@@ -25,8 +25,8 @@ const ADJUST_FEN = 1_500;
 // Read when the seeds run: the accounts seed imports this module, so its names are not there yet
 // while this one loads.
 const wallets = (): DemoWallet[] => [
-  { account: DEMO_MOBILE, topupFen: 10_000, lateFen: 2_000, transferFen: 5_000, spent: { kind: 'inquiry', points: 20, text: '拍照询价' } },
-  { account: DEMO_EMAIL, topupFen: 30_000, lateFen: 5_000, transferFen: 20_000, spent: { kind: 'inquiry', points: 20, text: '拍照询价' } },
+  { account: DEMO_MOBILE, topupFen: 10_000, lateFen: 2_000, transferFen: 5_000 },
+  { account: DEMO_EMAIL, topupFen: 30_000, lateFen: 5_000, transferFen: 20_000 },
   { account: DEMO_DIAMOND_MOBILE, topupFen: 500_000, lateFen: 10_000, transferFen: 1_000_000, spent: { kind: 'download', points: 100, text: '下载商品图片和视频' } },
 ];
 
@@ -77,7 +77,7 @@ export const walletSeed: Seed = {
       at = Math.max(now - 3600, today);
       await ledger.postWithin({ member_id: id, kind: 'adjust', ref: `demo-adjust-${id}`, unit: 'fen', amount: ADJUST_FEN, text: '包裹延误补偿' }, x);
       at = now - 3 * DAY;
-      await ledger.postWithin({ member_id: id, kind: w.spent.kind, ref: `demo-${w.spent.kind}-${id}`, unit: 'point', amount: -w.spent.points, text: w.spent.text }, x);
+      if (w.spent) await ledger.postWithin({ member_id: id, kind: w.spent.kind, ref: `demo-${w.spent.kind}-${id}`, unit: 'point', amount: -w.spent.points, text: w.spent.text }, x);
     }
   },
 };
